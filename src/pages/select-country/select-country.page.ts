@@ -1,0 +1,75 @@
+import { AfterViewInit, Component, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  SearchbarInputEventDetail,
+} from '@ionic/angular';
+import { Country } from '../../providers/countries';
+import { LoadDependancies } from '../../providers/load-dependancies';
+
+/** Waiting lets the modal's entry animation finish before the keyboard comes up. */
+export const SEARCH_FOCUS_DELAY_MS = 500;
+
+/**
+ * Modal country chooser: filters the country table by name and hands back a copy of the tapped
+ * row, or nothing on Cancel. Rows on screen are the table's own (frozen) rows.
+ */
+@Component({
+  selector: 'page-select-country',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel],
+  templateUrl: './select-country.page.html',
+  styleUrl: './select-country.page.scss',
+})
+export class SelectCountryPage implements AfterViewInit, OnDestroy {
+  private readonly modal = inject(ModalController);
+  private readonly loadDependancies = inject(LoadDependancies);
+  private focusTimer?: ReturnType<typeof setTimeout>;
+
+  readonly searchbar = viewChild.required(IonSearchbar);
+  items: readonly Readonly<Country>[] = [];
+
+  constructor() {
+    this.initializeItems();
+  }
+
+  initializeItems(): void {
+    this.items = this.loadDependancies.getInitialeCountries();
+  }
+
+  ngAfterViewInit(): void {
+    this.focusTimer = setTimeout(() => void this.searchbar().setFocus(), SEARCH_FOCUS_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  getItems(event: CustomEvent<SearchbarInputEventDetail>): void {
+    const table = LoadDependancies.countries;
+    const text = event.detail.value;
+    // Blanks count only for "is anything typed"; otherwise they are part of what must match.
+    if (!text || text.trim() === '') {
+      this.items = table;
+      return;
+    }
+    const needle = text.toLowerCase();
+    this.items = table.filter((row) => row.countryName.toLowerCase().includes(needle));
+  }
+
+  /** Hands back a fresh record so the opener can change it without touching the table. */
+  selectCountry(item: Readonly<Country>): Promise<boolean> {
+    const chosen: Country = { countryCode: item.countryCode, code: item.code, countryName: item.countryName };
+    return this.modal.dismiss(chosen);
+  }
+
+  onCancel(_event?: Event): Promise<boolean> {
+    return this.modal.dismiss();
+  }
+}
