@@ -1,0 +1,24 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { providePlatform } from '../platform';
+
+/**
+ * The app's providers. Screens are standalone and listed in `Pages`; the app-wide services
+ * (store, TokenInterceptor, UserHelper, LoadDependancies, ChangeImage) are root singletons.
+ */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // No room is left for the iOS status bar above the pages: see `--ion-safe-area-top` in the theme.
+    provideIonicAngular({
+      // Lets a browser deliver back presses too (a `backbutton` event on the document).
+      hardwareBackButton: true,
+      // Alert texts carry "<br>" line breaks; UserHelper escapes everything else.
+      innerHTMLTemplatesEnabled: true,
+    }),
+    provideHttpClient(),
+    ...providePlatform(),
+  ],
+};

@@ -1,0 +1,106 @@
+import { AfterViewInit, Component, NgZone, Type, ViewChild, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { HardwareBack, NetworkEvents, SplashScreen, StatusBar, Toast } from '../platform';
+import { KeyValueStore } from '../providers/key-value-store';
+import { LoadDependancies, ProfileReply, ProfileStatus } from '../providers/load-dependancies';
+import { TokenInterceptor } from '../providers/token-interceptor';
+import { LoginPage } from '../pages/login/login.page';
+import { Pages } from './pages';
+import { RootNav } from './root-nav';
+
+export const STATUS_BAR_COLOR = '#ff686b';
+const EXIT_WINDOW_MS = 2000;
+
+/** Root of the app: picks the first screen from the stored session and owns the device-wide handlers. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #nav [root]="rootPage" [animated]="false"></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  rootPage: Type<unknown> | null = null;
+  backButtonPressed = 0;
+
+  @ViewChild('nav', { read: IonNav }) private nav!: IonNav;
+
+  private store = inject(KeyValueStore);
+  private tokens = inject(TokenInterceptor);
+  private loadDependancies = inject(LoadDependancies);
+  private modals = inject(ModalController);
+  private splash = inject(SplashScreen);
+  private statusBar = inject(StatusBar);
+  private toast = inject(Toast);
+  private back = inject(HardwareBack);
+  private network = inject(NetworkEvents);
+  private rootNav = inject(RootNav);
+  private zone = inject(NgZone);
+
+  constructor() {
+    void this.chooseRootPage();
+    void inject(Platform).ready().then(() => this.deviceReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.rootNav.attach(this.nav);
+  }
+
+  /** The first screen, from the stored session and a fresh profile. */
+  async chooseRootPage(): Promise<void> {
+    if (!(await this.store.get('isLoggedIn'))) return this.setRoot(LoginPage);
+    const userMobile = await this.store.get<string>('userMobile');
+    if (!userMobile) return this.setRoot(LoginPage);
+    const { reply, status } = await new Promise<{ reply: ProfileReply | null; status: ProfileStatus }>((resolve) =>
+      this.loadDependancies.profile(this.tokens, { userMobile }, (reply, status) => resolve({ reply, status })),
+    );
+    if (status !== 0 || !reply?.user) return this.setRoot(LoginPage);
+    void this.store.set('user', reply.user);
+    if (Array.isArray(reply.user.roles) && reply.user.roles.includes('mobile')) {
+      const seenIntro = await this.store.get('seenIntro');
+      return this.setRoot(seenIntro === true ? await Pages.TabsPage() : await Pages.SliderPage());
+    }
+    this.setRoot(await Pages.VerifyCodePage());
+  }
+
+  deviceReady(): void {
+    this.hideSplashScreen();
+    void this.statusBar.isVisible().then((visible) => {
+      if (visible) setTimeout(() => void this.statusBar.styleAndShow(STATUS_BAR_COLOR), 3000);
+    });
+    this.back.onPress(() => this.zone.run(() => this.confirmExitApp()));
+    this.addConnectivityListeners();
+  }
+
+  hideSplashScreen(): void {
+    if (this.splash.available) setTimeout(() => void this.splash.hide(), 100);
+  }
+
+  /** Back never navigates: a first press warns, a second within the window leaves the app. */
+  confirmExitApp(): void {
+    if (this.backButtonPressed < 1) {
+      this.backButtonPressed++;
+      setTimeout(() => (this.backButtonPressed = 0), EXIT_WINDOW_MS);
+      void this.toast.show('Press again to exit', EXIT_WINDOW_MS);
+    } else {
+      this.back.exitApp();
+    }
+  }
+
+  addConnectivityListeners(): void {
+    this.network.watch(
+      () => this.zone.run(() => void this.store.set('isOnline', true)),
+      () =>
+        this.zone.run(async () => {
+          void this.store.set('isOnline', false);
+          const modal = await this.modals.create({ component: await Pages.OfflinePage() });
+          await modal.present();
+        }),
+    );
+  }
+
+  private setRoot(page: Type<unknown>): void {
+    this.rootPage = page;
+  }
+}

@@ -1,0 +1,172 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, logoFacebook, personOutline } from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { NETWORK_TEXT } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { SessionHeaders, SessionReply } from '../../providers/models';
+import { ServiceRequest } from '../../providers/service-request';
+import { TokenInterceptor } from '../../providers/token-interceptor';
+import { UserHelper } from '../../providers/user-helper';
+
+type Verified = 'Yes' | 'No';
+
+@Component({
+  selector: 'page-login',
+  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  user = { username: '', password: '' };
+  validations = { user: { username: '', password: '', valid: false } };
+  resData: SessionReply | null = null;
+
+  protected nav = inject(IonNav);
+  protected store = inject(KeyValueStore);
+  protected tokens = inject(TokenInterceptor);
+  protected helper = inject(UserHelper);
+  protected loadDependancies = inject(LoadDependancies);
+  private request = inject(ServiceRequest);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline, logoFacebook });
+    void this.forwardStoredSession();
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  /** A stored session skips the form: verified members go on, unverified ones re-verify. */
+  async forwardStoredSession(): Promise<void> {
+    if (!(await this.store.get('isLoggedIn'))) return;
+    if ((await this.store.get('isVerified')) === 'Yes') await this.goOnVerified();
+    else await this.nav.push(await Pages.VerifyCodePage(), { fromLoginPage: true });
+  }
+
+  validate(field: 'username' | 'password' | -1): void {
+    let error = false;
+    const messages = this.validations.user;
+    if (field === 'username' || field === -1) {
+      messages.username = this.user.username ? '' : 'Enter username or mobile';
+      error ||= !!messages.username;
+    }
+    if (field === 'password' || field === -1) {
+      const password = this.user.password;
+      messages.password = !password
+        ? 'Enter your password'
+        : password.length < 6
+          ? 'Password must contain at least 6 characters'
+          : '';
+      error ||= !!messages.password;
+    }
+    messages.valid = !error;
+  }
+
+  async login(): Promise<void> {
+    this.validate(-1);
+    if (!this.validations.user.valid) return this.validate(-1);
+    await this.loadingPresent();
+    const outcome = await this.request.post<SessionReply>('login', this.user, 'none');
+    if (outcome.status === 'failed') {
+      await this.loadingDismiss();
+      await this.alert(NETWORK_TEXT.signIn, 'Error!');
+      return;
+    }
+    this.resData = outcome.reply;
+    if (outcome.status === 'refused') {
+      await this.loadingDismiss();
+      await this.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    this.setStorage(async (verified) => {
+      await this.loadingDismiss();
+      await this.afterSignIn(verified);
+    });
+  }
+
+  /** Where a signed-in member goes next. */
+  async afterSignIn(verified: Verified): Promise<void> {
+    if (verified === 'Yes') await this.goOnVerified();
+    else await this.nav.push(await Pages.VerifyCodePage(), { fromLoginPage: true });
+  }
+
+  /**
+   * Writes the session of the reply in `resData`. The writes are issued without waiting: the store
+   * applies them in order, so the reads and requests that follow already see them.
+   */
+  setStorage(callback: (verified: Verified) => void): void {
+    const reply = this.resData;
+    if (!reply) return;
+    const user = reply.user;
+    const token = reply.token?.token;
+    const mobile = this.cleanMobile(user.mobileNumber);
+    void this.store.set('isLoggedIn', true);
+    void this.store.set('userMobile', mobile);
+    void this.store.set('userName', user.firstName);
+    void this.store.set('code', user.code);
+    void this.store.set('x-token', token);
+    void this.store.set('user_email', user.email);
+    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
+    void this.store.set('reqHeaderData', headers);
+    user.mobileNumber = mobile;
+    void this.store.set('user', user);
+    if (user.hasPartner === true) {
+      this.loadDependancies.getMyDovi(this.tokens, { userMobile: this.cleanMobile(user.mobileNumber) }, (partner, ok) => {
+        if (!ok || !partner) return;
+        void this.store.set('myDovi', partner);
+        LoadDependancies.myDovi = partner;
+      });
+    }
+    const verified: Verified = Array.isArray(user.roles) && user.roles.includes('mobile') ? 'Yes' : 'No';
+    void this.store.set('isVerified', verified);
+    callback(verified);
+  }
+
+  /** Removes only the first "(", ")", blank and "-", in that order. */
+  cleanMobile(mobile: string): string {
+    let text = String(mobile ?? '');
+    for (const c of ['(', ')', ' ', '-']) text = text.replace(c, '');
+    return text;
+  }
+
+  alert(message: string, title: string): Promise<HTMLIonAlertElement> {
+    return this.helper.alert(message, title);
+  }
+
+  async register(): Promise<void> {
+    await this.nav.push(await Pages.RegisterPage());
+  }
+
+  async forget(): Promise<void> {
+    await this.nav.push(await Pages.ForgetPage());
+  }
+
+  async doFbLogin(): Promise<void> {
+    // Facebook sign-in arrives with the Facebook adapter.
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+
+  private async goOnVerified(): Promise<void> {
+    const seenIntro = await this.store.get('seenIntro');
+    await this.nav.push(seenIntro ? await Pages.TabsPage() : await Pages.SliderPage());
+  }
+}

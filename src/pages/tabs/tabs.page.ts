@@ -1,0 +1,73 @@
+import { AfterViewInit, Component, QueryList, Type, ViewChild, ViewChildren } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alarm, home, search, settingsOutline, wine } from 'ionicons/icons';
+import { Pages, PageName } from '../../app/pages';
+
+export interface TabDef {
+  tab: string;
+  icon: string;
+  label: string;
+  root: PageName;
+}
+
+/** The five tabs in order. Icon names are the current equivalents of the older ios-* set. */
+export const TABS: readonly TabDef[] = [
+  { tab: 'me', icon: 'home', label: 'Profile', root: 'MePage' },
+  { tab: 'subscriptions', icon: 'alarm', label: 'Alerts', root: 'SubscriptionsPage' },
+  { tab: 'search', icon: 'search', label: 'Search', root: 'SearchPage' },
+  { tab: 'events', icon: 'wine', label: 'Events', root: 'EventsPage' },
+  { tab: 'settings', icon: 'settings-outline', label: 'Settings', root: 'SettingsPage' },
+];
+
+export const FIRST_TAB = 'search';
+
+/**
+ * The signed-in frame. A tab's root page is built the first time its tab is shown; on every later
+ * showing the page on top of that tab gets `ionViewWillEnter` again, since Ionic itself only sends it
+ * when a page is built or popped back to.
+ */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage implements AfterViewInit {
+  readonly tabs = TABS;
+  /** Root page per tab, set when the tab is first shown. */
+  roots: Record<string, Type<unknown> | null> = Object.fromEntries(TABS.map((t) => [t.tab, null]));
+
+  @ViewChild(IonTabs) tabsRef!: IonTabs;
+  @ViewChildren(IonNav) private navs!: QueryList<IonNav>;
+
+  constructor() {
+    addIcons({ home, alarm, search, wine, settingsOutline });
+  }
+
+  ngAfterViewInit(): void {
+    void this.tabsRef.select(FIRST_TAB);
+  }
+
+  /** Selects a tab by index, as the profile tab's settings button does. */
+  async select(index: number): Promise<void> {
+    await this.tabsRef.select(TABS[index].tab);
+  }
+
+  async onTabWillChange({ tab }: { tab: string }): Promise<void> {
+    const def = TABS.find((t) => t.tab === tab);
+    if (!def) return;
+    if (!this.roots[tab]) {
+      this.roots[tab] = await Pages[def.root]();
+      return;
+    }
+    const nav = this.navs.get(TABS.indexOf(def));
+    const active = await nav?.getActive();
+    active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+}

@@ -1,0 +1,19 @@
+import { Provider } from '@angular/core';
+import { provideStorageBackend } from './storage-backend';
+import { provideToast } from './toast';
+import { provideStatusBar } from './status-bar';
+import { provideSplashScreen } from './splash-screen';
+import { provideHardwareBack } from './hardware-back';
+
+export { StorageBackend } from './storage-backend';
+export { Toast } from './toast';
+export { StatusBar } from './status-bar';
+export { SplashScreen } from './splash-screen';
+export { HardwareBack } from './hardware-back';
+export { NetworkEvents } from './network-events';
+export { SystemBrowser } from './system-browser';
+
+/** The phone's capabilities, native inside the Capacitor shell and browser stand-ins elsewhere. */
+export function providePlatform(): Provider[] {
+  return [provideStorageBackend(), provideToast(), provideStatusBar(), provideSplashScreen(), provideHardwareBack()];
+}

@@ -1,0 +1,114 @@
+import { Provider } from '@angular/core';
+import { StorageBackend } from './storage-backend';
+import { Toast } from './toast';
+import { StatusBar } from './status-bar';
+import { SplashScreen } from './splash-screen';
+import { HardwareBack } from './hardware-back';
+import { NetworkEvents } from './network-events';
+import { SystemBrowser } from './system-browser';
+
+// Test doubles: each records what the app asked of the phone and lets a test play the phone's part.
+
+/** Test double: everything in memory; `secret` shows what would be protected. */
+export class MemoryStorageBackend extends StorageBackend {
+  readonly plain = new Map<string, string>();
+  readonly secret = new Map<string, string>();
+
+  async get(key: string) {
+    return this.plain.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.plain.set(key, value);
+  }
+  async remove(key: string) {
+    this.plain.delete(key);
+  }
+  async secureGet(key: string) {
+    return this.secret.get(key) ?? null;
+  }
+  async secureSet(key: string, value: string) {
+    this.secret.set(key, value);
+  }
+  async secureRemove(key: string) {
+    this.secret.delete(key);
+  }
+  async clear() {
+    this.plain.clear();
+    this.secret.clear();
+  }
+}
+
+export class FakeToast extends Toast {
+  readonly shown: { text: string; durationMs: number }[] = [];
+  async show(text: string, durationMs: number) {
+    this.shown.push({ text, durationMs });
+  }
+}
+
+export class FakeStatusBar extends StatusBar {
+  visible = true;
+  readonly styled: string[] = [];
+  async isVisible() {
+    return this.visible;
+  }
+  async styleAndShow(color: string) {
+    this.styled.push(color);
+  }
+}
+
+export class FakeSplashScreen extends SplashScreen {
+  available = true;
+  hidden = 0;
+  async hide() {
+    this.hidden++;
+  }
+}
+
+export class FakeHardwareBack extends HardwareBack {
+  private handlers: (() => void)[] = [];
+  exits = 0;
+  onPress(handler: () => void) {
+    this.handlers.push(handler);
+  }
+  exitApp() {
+    this.exits++;
+  }
+  press() {
+    this.handlers.forEach((h) => h());
+  }
+}
+
+export class FakeNetworkEvents extends NetworkEvents {
+  private online: (() => void)[] = [];
+  private offline: (() => void)[] = [];
+  override watch(onOnline: () => void, onOffline: () => void) {
+    this.online.push(onOnline);
+    this.offline.push(onOffline);
+  }
+  goOnline() {
+    this.online.forEach((h) => h());
+  }
+  goOffline() {
+    this.offline.forEach((h) => h());
+  }
+}
+
+export class FakeSystemBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  override async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+/** Every platform adapter replaced by its double. */
+export function providePlatformDoubles(): Provider[] {
+  return [
+    { provide: StorageBackend, useClass: MemoryStorageBackend },
+    { provide: Toast, useClass: FakeToast },
+    { provide: StatusBar, useClass: FakeStatusBar },
+    { provide: SplashScreen, useClass: FakeSplashScreen },
+    { provide: HardwareBack, useClass: FakeHardwareBack },
+    { provide: NetworkEvents, useClass: FakeNetworkEvents },
+    { provide: SystemBrowser, useClass: FakeSystemBrowser },
+  ];
+}

@@ -1,0 +1,44 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+
+/**
+ * The app's message box. Texts may break lines with "<br>"; everything else in them, a service's
+ * message included, is shown as text and never interpreted as HTML.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserHelper {
+  private injector = inject(Injector);
+
+  /**
+   * The toolkit's alert facility, for screens that build prompts of other shapes. Loaded on first
+   * use so that the first screen's download stays small.
+   */
+  async alertCtrl(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  async alert(message: string, title: string): Promise<HTMLIonAlertElement> {
+    const box = await (await this.alertCtrl()).create({
+      header: title || undefined,
+      message: messageHtml(message),
+      buttons: ['OK'],
+    });
+    await box.present();
+    return box;
+  }
+
+  /** Digits only, in their order. */
+  cleanMobile(mobile: string): string {
+    return String(mobile ?? '').replace(/[^0-9]/g, '');
+  }
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escapes the text, then lets only line breaks through. */
+export function messageHtml(text: string): string {
+  return String(text ?? '')
+    .replace(/[&<>"']/g, (c) => ESCAPES[c])
+    .replace(/&lt;br\s*\/?&gt;/gi, '<br>');
+}
