@@ -18,9 +18,10 @@ const EXIT_WINDOW_MS = 2000;
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #nav [root]="rootPage" [animated]="false"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
+  /** Set once per launch; the root navigation stays empty until then. */
   rootPage: Type<unknown> | null = null;
   backButtonPressed = 0;
 
@@ -43,8 +44,12 @@ export class MyApp implements AfterViewInit {
     void inject(Platform).ready().then(() => this.deviceReady());
   }
 
+  private viewReady!: () => void;
+  private navReady = new Promise<void>((resolve) => (this.viewReady = resolve));
+
   ngAfterViewInit(): void {
     this.rootNav.attach(this.nav);
+    this.viewReady();
   }
 
   /** The first screen, from the stored session and a fresh profile. */
@@ -100,7 +105,9 @@ export class MyApp implements AfterViewInit {
     );
   }
 
-  private setRoot(page: Type<unknown>): void {
+  private async setRoot(page: Type<unknown>): Promise<void> {
     this.rootPage = page;
+    await this.navReady;
+    await this.nav.setRoot(page, undefined, { animated: false });
   }
 }

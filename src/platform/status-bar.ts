@@ -9,13 +9,13 @@ export abstract class StatusBar {
 
 @Injectable()
 export class NativeStatusBar extends StatusBar {
-  private plugin = () => import('@capacitor/status-bar').then((m) => m.StatusBar);
+  private plugin = () => import('@capacitor/status-bar');
 
   async isVisible(): Promise<boolean> {
-    return (await (await this.plugin()).getInfo()).visible;
+    return (await (await this.plugin()).StatusBar.getInfo()).visible;
   }
   async styleAndShow(color: string): Promise<void> {
-    const bar = await this.plugin();
+    const bar = (await this.plugin()).StatusBar;
     await bar.setOverlaysWebView({ overlay: false });
     await bar.setBackgroundColor({ color });
     await bar.show();

@@ -17,38 +17,39 @@ export abstract class StorageBackend {
   abstract clear(): Promise<void>;
 }
 
-const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+// Capacitor plugins are proxies that answer every property, `then` included, so a promise must
+// resolve to the module, never to the plugin itself.
+const preferences = () => import('@capacitor/preferences');
 
 /** Plain entries through Capacitor Preferences (localStorage in a browser). */
 abstract class PreferencesBackend extends StorageBackend {
   async get(key: string): Promise<string | null> {
-    return (await (await preferences()).get({ key })).value;
+    return (await (await preferences()).Preferences.get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await (await preferences()).set({ key, value });
+    await (await preferences()).Preferences.set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await (await preferences()).remove({ key });
+    await (await preferences()).Preferences.remove({ key });
   }
 }
 
 @Injectable()
 export class NativeStorageBackend extends PreferencesBackend {
-  private secure = () =>
-    import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  private secure = () => import('@aparajita/capacitor-secure-storage');
 
   async secureGet(key: string): Promise<string | null> {
-    return (await this.secure()).getItem(key);
+    return (await this.secure()).SecureStorage.getItem(key);
   }
   async secureSet(key: string, value: string): Promise<void> {
-    await (await this.secure()).setItem(key, value);
+    await (await this.secure()).SecureStorage.setItem(key, value);
   }
   async secureRemove(key: string): Promise<void> {
-    await (await this.secure()).removeItem(key);
+    await (await this.secure()).SecureStorage.removeItem(key);
   }
   async clear(): Promise<void> {
-    await (await preferences()).clear();
-    await (await this.secure()).clear();
+    await (await preferences()).Preferences.clear();
+    await (await this.secure()).SecureStorage.clear();
   }
 }
 
@@ -69,7 +70,7 @@ export class BrowserStorageBackend extends PreferencesBackend {
     await this.remove(SEALED_PREFIX + key);
   }
   async clear(): Promise<void> {
-    await (await preferences()).clear();
+    await (await preferences()).Preferences.clear();
   }
 }
 

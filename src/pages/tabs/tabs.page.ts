@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, QueryList, Type, ViewChild, ViewChildren } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Type, ViewChild, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -44,7 +44,7 @@ export class TabsPage implements AfterViewInit {
   roots: Record<string, Type<unknown> | null> = Object.fromEntries(TABS.map((t) => [t.tab, null]));
 
   @ViewChild(IonTabs) tabsRef!: IonTabs;
-  @ViewChildren(IonNav) private navs!: QueryList<IonNav>;
+  private host: ElementRef<HTMLElement> = inject(ElementRef);
 
   constructor() {
     addIcons({ home, alarm, search, wine, settingsOutline });
@@ -66,7 +66,7 @@ export class TabsPage implements AfterViewInit {
       this.roots[tab] = await Pages[def.root]();
       return;
     }
-    const nav = this.navs.get(TABS.indexOf(def));
+    const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
     const active = await nav?.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   }
