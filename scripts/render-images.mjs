@@ -20,7 +20,16 @@ const jobs = [
   { src: 'art/slider-1.svg', out: `${IMAGES}/slider-1.png`, width: 600, height: 480 },
   { src: 'art/slider-2.svg', out: `${IMAGES}/slider-2.png`, width: 600, height: 480 },
   { src: 'art/slider-3-bullet.svg', out: `${IMAGES}/slider-3-bullet.png`, width: 72, height: 72 },
+  { src: 'art/popup-bg.svg', out: `${IMAGES}/popup-bg.png`, width: 240, height: 240 },
+  { src: 'art/share.svg', out: `${IMAGES}/share.jpg`, width: 720, height: 400 },
 ];
+
+// Package tiles: one to four coins; the chosen tile's "-h" picture is in the brand colour.
+for (const suffix of ['', '2', '3', '4']) {
+  const src = `art/credits/credits${suffix}.svg`;
+  jobs.push({ src, out: `${IMAGES}/credits${suffix}.png`, width: 192, height: 192, variant: 'tile-plain' });
+  jobs.push({ src, out: `${IMAGES}/credits${suffix}-h.png`, width: 192, height: 192, variant: 'tile-chosen' });
+}
 
 // The pages load these exact names; the Match files have suffixes of their own.
 const handleFiles = [
@@ -43,7 +52,10 @@ for (const [stem, plain, selected, small] of handleFiles) {
 const only = process.argv.slice(2);
 const selected = only.length ? jobs.filter((job) => only.some((name) => job.out.includes(name))) : jobs;
 
-const variantsCss = await readFile(join(root, 'art/handles/variants.css'), 'utf8');
+const variantsCss = [
+  await readFile(join(root, 'art/handles/variants.css'), 'utf8'),
+  await readFile(join(root, 'art/credits/variants.css'), 'utf8'),
+].join('\n');
 const browser = await chromium.launch({ executablePath: process.env.CHROME_BIN || '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
@@ -57,8 +69,11 @@ try {
         ${variantsCss}
       </style></head><body><div id="art" class="${job.variant ?? ''}">${svg}</div></body></html>`,
     );
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: job.width, height: job.height } });
-    const small = optimisePng(png);
+    const clip = { x: 0, y: 0, width: job.width, height: job.height };
+    // A photo-like banner goes out as JPEG on its own white; everything else keeps its transparency.
+    const small = job.out.endsWith('.jpg')
+      ? await page.screenshot({ type: 'jpeg', quality: 85, clip })
+      : optimisePng(await page.screenshot({ omitBackground: true, clip }));
     await mkdir(dirname(join(root, job.out)), { recursive: true });
     await writeFile(join(root, job.out), small);
     console.log(`${job.out}  ${job.width}x${job.height}  ${(small.length / 1024).toFixed(1)} kB`);
