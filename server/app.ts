@@ -1,0 +1,182 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { openDb } from './db.ts';
+import { refuseAllTokens, type FbVerifier } from './facebook.ts';
+import { asBody, digits, Refusal, refuse, type Body } from './http.ts';
+import { sha256, type Ctx, type Person } from './context.ts';
+import { consoleSms, type SmsPort } from './sms.ts';
+import { accountRoutes } from './routes/account.ts';
+import { registryRoutes } from './routes/registry.ts';
+import { alertRoutes } from './routes/alerts.ts';
+import { supportRoutes } from './routes/support.ts';
+
+export { memorySms, consoleSms, lastCodeIn, codeIn, type SmsPort, type MemorySms, type SmsMessage } from './sms.ts';
+export { refuseAllTokens, type FbVerifier, type FacebookProfile } from './facebook.ts';
+export { HANDLE_TYPES, EVENTS } from './seed.ts';
+export { RULES } from './context.ts';
+
+export const DEFAULT_DB_PATH = join(fileURLToPath(new URL('.', import.meta.url)), 'data', 'dovi.sqlite');
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface ServerOptions {
+  dbPath?: string;
+  sms?: SmsPort;
+  fbVerifier?: FbVerifier;
+  /** Extra allowed origins besides loopback and the Capacitor shells. */
+  allowedOrigins?: string[];
+  /** Clock in ms; tests move it to expire codes and searches. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+/** A request as a route sees it: the JSON body and, on "api/" paths, the member of the session. */
+export interface Call {
+  body: Body;
+  member: Person;
+  tokenHash: string;
+  raw: FastifyRequest;
+}
+export interface OpenCall {
+  body: Body;
+  raw: FastifyRequest;
+}
+
+export type Reply = Record<string, unknown>;
+
+/**
+ * Session kinds: `open` needs none; `signedIn` needs a valid session, verified or not
+ * (the profile fetch runs before verification); `member` also needs a verified number.
+ */
+export type Route =
+  | { method: 'GET' | 'POST'; path: string; session: 'open'; handler: (ctx: Ctx, call: OpenCall) => Reply | Promise<Reply> }
+  | { method: 'GET' | 'POST'; path: string; session: 'signedIn' | 'member'; handler: (ctx: Ctx, call: Call) => Reply | Promise<Reply> };
+
+const SESSION_REFUSED = 'Your session is not valid. Please sign in again.';
+
+/** Finds the member whose token and number belong together, or refuses. */
+export function authenticate(ctx: Ctx, headers: FastifyRequest['headers']): { member: Person; tokenHash: string } {
+  const token = headers['x-access-token'];
+  const key = headers['x-key'];
+  if (typeof token !== 'string' || typeof key !== 'string' || token === '' || key === '') refuse(SESSION_REFUSED);
+  const tokenHash = sha256(token);
+  const member = ctx.db
+    .prepare(
+      `SELECT p.* FROM tokens t JOIN persons p ON p.id = t.person_id
+       WHERE t.token_hash = ? AND p.is_member = 1 AND p.deactivated = 0`,
+    )
+    .get(tokenHash) as Person | undefined;
+  if (!member || member.mobile !== digits(key)) refuse(SESSION_REFUSED);
+  return { member, tokenHash };
+}
+
+/** A body may name the member of the session only. */
+function sameMember(body: Body, member: Person): void {
+  const named = body.userMobile;
+  if (named === undefined || named === null || named === '') return;
+  if (typeof named !== 'string' || digits(named) !== member.mobile) refuse('This request names another member.');
+}
+
+function isAllowedOrigin(origin: string, extra: string[]): boolean {
+  if (/^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin)) return true;
+  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
+  return extra.includes(origin);
+}
+
+function envOrigins(): string[] {
+  return (process.env.DOVI_APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
+export function allRoutes(): Route[] {
+  return [...accountRoutes, ...registryRoutes, ...alertRoutes, ...supportRoutes];
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const db = openDb(options.dbPath ?? DEFAULT_DB_PATH);
+  const ctx: Ctx = {
+    db,
+    sms: options.sms ?? consoleSms(),
+    fb: options.fbVerifier ?? refuseAllTokens,
+    now: options.now ?? Date.now,
+  };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  const origins = [...(options.allowedOrigins ?? []), ...envOrigins()];
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin, origins)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'x-access-token', 'x-key'],
+  });
+
+  // Only requests the service cannot read at all get a 4xx status; the body is still an envelope.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const message =
+      status === 413
+        ? 'The request body is too large.'
+        : status === 415
+          ? 'Send the request body as JSON.'
+          : status < 500
+            ? 'The request body is not valid JSON.'
+            : 'Something went wrong on our side. Please try again.';
+    if (status >= 500) app.log.error(err);
+    reply.status(status).send({ error: true, message });
+  });
+
+  const routes = allRoutes();
+  const known = new Set(routes.map((r) => `/${r.path}`));
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (known.has(path)) reply.status(405).send({ error: true, message: 'This method is not allowed here.' });
+    else reply.status(404).send({ error: true, message: 'There is no such service path.' });
+  });
+
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: `/${route.path}`,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        try {
+          const body = route.method === 'POST' ? asBody(req.body) : {};
+          if (route.session === 'open') return await route.handler(ctx, { body, raw: req });
+          const { member, tokenHash } = authenticate(ctx, req.headers);
+          if (route.session === 'member' && !member.verified) refuse('Please verify your mobile number first.');
+          sameMember(body, member);
+          return await route.handler(ctx, { body, member, tokenHash, raw: req });
+        } catch (e) {
+          if (e instanceof Refusal) return reply.send({ error: true, message: e.message, ...e.extra });
+          throw e;
+        }
+      },
+    });
+  }
+
+  // Pictures: members' uploads and the articles' drawings, by a name the service chose.
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const row = /^[A-Za-z0-9_-]{1,64}\.(jpg|png|svg)$/.test(name)
+      ? (db.prepare('SELECT mime, data FROM pictures WHERE name = ?').get(name) as { mime: string; data: Buffer } | undefined)
+      : undefined;
+    if (!row) return reply.status(404).send({ error: true, message: 'There is no such picture.' });
+    reply
+      .header('Content-Type', row.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'public, max-age=86400');
+    return reply.send(row.data);
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
