@@ -39,6 +39,18 @@ export class KeyValueStore {
     return this.enqueue(() => this.backend.clear());
   }
 
+  /**
+   * Clears everything but `key`, as one step of the queue: whatever is issued after this call
+   * already sees the cleared store. An absent key comes back as an empty value.
+   */
+  clearKeeping(key: string): Promise<void> {
+    return this.enqueue(async () => {
+      const kept = await this.backend.get(key);
+      await this.backend.clear();
+      await this.backend.set(key, kept ?? 'null');
+    });
+  }
+
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op, op);
     this.tail = run.catch(() => undefined);

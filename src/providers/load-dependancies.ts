@@ -32,7 +32,10 @@ export type Lookup<T> = (value: T, ok: boolean) => void;
 export class LoadDependancies {
   static readonly baseUrl: string = environment.baseUrl;
   static readonly lunqoWebsite: string = environment.lunqoWebsite;
-  static readonly countries: readonly Readonly<Country>[] = COUNTRIES;
+  /** The frozen country table (read through a getter so module load order never matters). */
+  static get countries(): readonly Readonly<Country>[] {
+    return COUNTRIES;
+  }
 
   static user: UserProfile | null = null;
   static myDovi: PartnerProfile | null = null;
@@ -137,16 +140,14 @@ export class LoadDependancies {
   /**
    * Ends the session on the phone: everything goes but "seenIntro". The in-memory profile, partner
    * and flag go too, so the next member to sign in never sees the previous member's partner.
-   * Resolves once the clear and the write-back have landed.
+   * The read, clear and write-back are one queued step, so the sign-in page shown next can never
+   * read the old session, however slow the store is.
    */
   clearStorage(): Promise<void> {
     LoadDependancies.user = null;
     LoadDependancies.myDovi = null;
     LoadDependancies.isInRelationship = null;
-    return this.store.get('seenIntro').then((seenIntro) => {
-      void this.store.clear();
-      return this.store.set('seenIntro', seenIntro);
-    });
+    return this.store.clearKeeping('seenIntro');
   }
 
   private post<T extends object>(tokens: TokenInterceptor, path: string, body: object): Promise<Outcome<ReplyEnvelope & T>> {

@@ -1,0 +1,39 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { messageHtml, UserHelper } from './user-helper';
+
+describe('messageHtml', () => {
+  it.each([
+    ['Line one<br>Line two', 'Line one<br>Line two'],
+    ['a<br/>b<BR />c', 'a<br>b<br>c'],
+    ['<b>bold</b><br>next', '&lt;b&gt;bold&lt;/b&gt;<br>next'],
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['Tom & "Jerry"', 'Tom &amp; &quot;Jerry&quot;'],
+  ])('%j → %j', (text, html) => expect(messageHtml(text)).toBe(html));
+});
+
+describe('UserHelper.alert', () => {
+  function setup() {
+    const box = { present: vi.fn(async () => undefined) };
+    const create = vi.fn(async () => box);
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
+    return { helper: TestBed.inject(UserHelper), create, box };
+  }
+
+  it('shows the title, the escaped message and one OK button, and returns the box', async () => {
+    const { helper, create, box } = setup();
+    expect(await helper.alert('Hi<br><b>x</b>', 'Warning!')).toBe(box);
+    expect(create).toHaveBeenCalledWith({ header: 'Warning!', message: 'Hi<br>&lt;b&gt;x&lt;/b&gt;', buttons: ['OK'] });
+    expect(box.present).toHaveBeenCalled();
+  });
+
+  it('an empty title gives no title line', async () => {
+    const { helper, create } = setup();
+    await helper.alert('Done', '');
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ header: undefined }));
+  });
+
+  it('cleanMobile keeps the digits in order', () => {
+    expect(setup().helper.cleanMobile('+1 (555) 123-45 67')).toBe('15551234567');
+  });
+});
