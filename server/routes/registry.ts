@@ -4,7 +4,7 @@ import {
   displayName, iso, newId, notify, partnerProfile, person, RULES, statusChanged, statusWords, unlink, WEEK_MS,
   type Ctx, type Person,
 } from '../context.ts';
-import { dialCode, digits, flag, ID, mobile, ok, refuse, text, type Body } from '../http.ts';
+import { dialCode, digits, flag, ID, mobile, ok, Refusal, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -138,7 +138,17 @@ function partnerTarget(ctx: Ctx, body: Body): Person {
   return person(ctx, id)!;
 }
 
-function adddovi(ctx: Ctx, { body, member }: Call) {
+// The app judges this reply by `created`, so every refusal says so.
+function adddovi(ctx: Ctx, call: Call) {
+  try {
+    return linkPartner(ctx, call);
+  } catch (e) {
+    if (e instanceof Refusal) throw new Refusal(e.message, { created: false, ...e.extra });
+    throw e;
+  }
+}
+
+function linkPartner(ctx: Ctx, { body, member }: Call) {
   if (member.partner_id) refuse('You already have a Dovi. Remove your Dovi first.', { created: false });
   const result = ctx.db.transaction(() => {
     const target = partnerTarget(ctx, body);

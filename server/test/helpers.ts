@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, memorySms, type FbVerifier, type MemorySms } from '../app.ts';
 
 export interface Session {
@@ -14,7 +14,7 @@ export interface Harness {
   clock: { now: number };
   post(path: string, body?: unknown, session?: Session | Record<string, string>): Promise<Record<string, any>>;
   get(path: string, session?: Session | Record<string, string>): Promise<Record<string, any>>;
-  raw(options: Parameters<FastifyInstance['inject']>[0]): ReturnType<FastifyInstance['inject']>;
+  raw(options: InjectOptions): Promise<LightMyRequestResponse>;
   signUp(overrides?: Record<string, unknown>): Promise<{ token: string; mobile: string }>;
   signUpAndVerify(overrides?: Record<string, unknown>): Promise<Session>;
 }
