@@ -1,0 +1,389 @@
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The production build's service root; tests answer it with fakes or forward it to the local service. */
+export const SERVICE_ROOT = 'https://api.lunqo.com/';
+export const PHONE = { width: 390, height: 844 };
+export const SMALL_PHONE = { width: 320, height: 568 };
+export const ARTIFACTS = join(__dirname, 'artifacts');
+const ROOT = join(__dirname, '..');
+
+const CORS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Content-Type, x-access-token, x-key',
+};
+
+// ---------------------------------------------------------------------------------------------
+// Fake service
+
+/** One request the app sent to the service root. */
+export interface ServiceCall {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  /** The parsed JSON body, the raw text when it is not JSON, or null without a body. */
+  body: unknown;
+}
+
+export type FakeReply =
+  | { json: unknown; status?: number }
+  | { text: string; contentType?: string; status?: number }
+  | { abort: true };
+export type FakeHandler = FakeReply | ((call: ServiceCall) => FakeReply | Promise<FakeReply>);
+
+/** A reply envelope: success unless `error` is given. */
+export const reply = (fields: Record<string, unknown> = {}): FakeReply => ({ json: { error: false, message: '', ...fields } });
+export const refusal = (message: string, fields: Record<string, unknown> = {}): FakeReply => ({
+  json: { error: true, message, ...fields },
+});
+/** A body the app cannot parse: must be handled like no answer at all. */
+export const NOT_JSON: FakeReply = { text: '<html><body>Bad gateway</body></html>', contentType: 'text/html', status: 502 };
+/** The request never gets an answer. */
+export const NETWORK_FAILURE: FakeReply = { abort: true };
+
+/**
+ * Answers the service root per path. Paths are as the app appends them ("login", "api/getprofile").
+ * A path without a handler fails like an unreachable service and is listed in `unhandled`.
+ */
+export class FakeService {
+  readonly calls: ServiceCall[] = [];
+  readonly unhandled: string[] = [];
+  private handlers = new Map<string, FakeHandler>();
+
+  on(path: string, handler: FakeHandler): this {
+    this.handlers.set(path, handler);
+    return this;
+  }
+
+  callsTo(path: string): ServiceCall[] {
+    return this.calls.filter((c) => c.path === path);
+  }
+
+  async handle(route: Route): Promise<void> {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: CORS });
+      return;
+    }
+    const path = request.url().slice(SERVICE_ROOT.length).split('?')[0];
+    const raw = request.postData();
+    let body: unknown = null;
+    if (raw !== null) {
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        body = raw;
+      }
+    }
+    const call: ServiceCall = { method: request.method(), path, headers: await request.allHeaders(), body };
+    this.calls.push(call);
+    const handler = this.handlers.get(path);
+    if (!handler) {
+      this.unhandled.push(path);
+      await route.abort('connectionrefused');
+      return;
+    }
+    const answer = typeof handler === 'function' ? await handler(call) : handler;
+    if ('abort' in answer) {
+      await route.abort('internetdisconnected');
+    } else if ('json' in answer) {
+      await route.fulfill({ status: answer.status ?? 200, headers: CORS, contentType: 'application/json', body: JSON.stringify(answer.json) });
+    } else {
+      await route.fulfill({ status: answer.status ?? 200, headers: CORS, contentType: answer.contentType ?? 'text/plain', body: answer.text });
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Real local service
+
+export interface SmsMessage {
+  to: string;
+  text: string;
+  at: string;
+  /** The six-digit code in the text, when there is one. */
+  code?: string;
+}
+
+export interface LocalService {
+  /** e.g. http://127.0.0.1:41234, without a trailing "/". */
+  url: string;
+  smsCodes(): SmsMessage[];
+  /** The newest code sent to a number with the same digits. */
+  lastCode(number: string): string | undefined;
+  /** What the service printed so far, for failure messages. */
+  output(): string;
+}
+
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function readOutbox(file: string): SmsMessage[] {
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      const message = JSON.parse(line) as SmsMessage;
+      return { ...message, code: /\b(\d{6})\b/.exec(message.text)?.[1] };
+    });
+}
+
+/** Starts `server/main.ts` on a free loopback port with a fresh database and SMS outbox file. */
+export async function startLocalService(): Promise<{ service: LocalService; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'dovi-e2e-'));
+  const outbox = join(dir, 'sms.jsonl');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DOVI_DB: join(dir, 'dovi.sqlite'), DOVI_SMS_OUTBOX: outbox },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  // Any HTTP answer means it listens; bounded to 30 s.
+  for (let attempt = 0; ; attempt++) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`The local service exited during start-up:\n${output}`);
+    }
+    try {
+      await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
+      break;
+    } catch {
+      if (attempt >= 120) {
+        await stop();
+        throw new Error(`The local service did not answer on ${url} within 30 s:\n${output}`);
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+
+  const service: LocalService = {
+    url,
+    smsCodes: () => readOutbox(outbox),
+    lastCode: (number) =>
+      readOutbox(outbox)
+        .reverse()
+        .find((m) => m.code && digitsOf(m.to).endsWith(digitsOf(number)))?.code,
+    output: () => output,
+  };
+  return { service, stop };
+}
+
+/** Sends the app's service calls to the local service and hands its answers back to the page. */
+export async function forwardService(context: BrowserContext, service: LocalService): Promise<void> {
+  await context.route(`${SERVICE_ROOT}**`, async (route) => {
+    const url = service.url + '/' + route.request().url().slice(SERVICE_ROOT.length);
+    try {
+      const response = await route.fetch({ url, maxRedirects: 0 });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Members and sessions
+
+export interface Member {
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobileNumber: string;
+  countryCode: string;
+  code: string;
+  password: string;
+}
+
+let memberCounter = 0;
+
+/** A member record no other test uses: a ten-digit number and a matching address. */
+export function newMember(overrides: Partial<Member> = {}): Member {
+  memberCounter++;
+  const tail = `${process.pid % 1000}`.padStart(3, '0') + `${memberCounter % 100}`.padStart(2, '0') + `${Math.floor(Math.random() * 1000)}`.padStart(3, '0');
+  const mobileNumber = `55${tail}`;
+  return {
+    firstName: 'Robin',
+    lastName: 'Tester',
+    email: `robin.${mobileNumber}@example.com`,
+    mobileNumber,
+    countryCode: '+1',
+    code: 'US',
+    password: 'secret-pass',
+    ...overrides,
+  };
+}
+
+async function post(request: APIRequestContext, url: string, data: unknown): Promise<Record<string, unknown>> {
+  const response = await request.post(url, { data, headers: { 'Content-Type': 'application/json' } });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (body['error'] === true) throw new Error(`${url} refused: ${String(body['message'])}`);
+  return body;
+}
+
+/** Creates a verified member through the service's own sign-up, SMS code and verification. */
+export async function signUpViaService(request: APIRequestContext, service: LocalService, member: Member = newMember()): Promise<Member> {
+  await post(request, `${service.url}/register`, { ...member, confirmPassword: member.password });
+  const code = service.lastCode(member.mobileNumber);
+  if (!code) throw new Error(`No SMS code reached ${member.mobileNumber}; outbox: ${JSON.stringify(service.smsCodes())}`);
+  await post(request, `${service.url}/verifymobile`, { userMobile: member.mobileNumber, verifySMSCode: code });
+  return member;
+}
+
+/** The plain (unsealed) session keys; a session with headers must come from a real sign-in. */
+export interface StoredKeys {
+  isLoggedIn?: boolean;
+  isVerified?: 'Yes' | 'No';
+  seenIntro?: boolean;
+  userMobile?: string;
+  isOnline?: boolean;
+}
+
+/** Writes keys as the browser store keeps them, once per tab, before the app starts. */
+export async function storeSession(page: Page, keys: StoredKeys): Promise<void> {
+  await page.addInitScript((entries: [string, unknown][]) => {
+    // Only the first load of the tab: a reload must see what the app itself left.
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, Object.entries(keys));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens
+
+export const usernameInput = (page: Page) => page.locator('input[placeholder="Enter mobile or email"]');
+export const passwordInput = (page: Page) => page.locator('input[placeholder="Password"]');
+export const signInButton = (page: Page) => page.locator('ion-button', { hasText: 'SIGN IN' });
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await usernameInput(page).fill(username);
+  await passwordInput(page).fill(password);
+  await signInButton(page).click();
+}
+
+/** The tab frame is up with `tab` selected. */
+export async function expectTabSelected(page: Page, tab = 'search'): Promise<void> {
+  const button = page.locator(`#tab-button-${tab}`);
+  await expect(button).toBeVisible();
+  await expect(button).toHaveClass(/\btab-selected\b/);
+  // Ionic puts the tab role and its state on the button's inner anchor.
+  await expect(button.getByRole('tab', { selected: true })).toHaveCount(1);
+}
+
+/** The message box on top: its title and its message as the member reads it (line breaks as "\n"). */
+export async function expectAlert(page: Page, title: string, message: string): Promise<void> {
+  const box = page.locator('ion-alert').last();
+  await expect(box).toBeVisible();
+  await expect(box.locator('.alert-title')).toHaveText(title);
+  await expect.poll(() => box.locator('.alert-message').innerText()).toBe(message);
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  const box = page.locator('ion-alert').last();
+  await box.locator('button', { hasText: 'OK' }).click();
+  await expect(box).toHaveCount(0);
+}
+
+/** Saves e2e/artifacts/<name>.png at the phone size, and with `small` also <name>-320x568.png. */
+export async function shot(page: Page, name: string, options: { small?: boolean } = {}): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const original = page.viewportSize();
+  const settle = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  if (original?.width !== PHONE.width || original?.height !== PHONE.height) await page.setViewportSize(PHONE);
+  await settle();
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+  if (options.small) {
+    await page.setViewportSize(SMALL_PHONE);
+    await settle();
+    await page.screenshot({ path: join(ARTIFACTS, `${name}-320x568.png`), animations: 'disabled' });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+
+const isLoopback = (url: string) => /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//.test(url);
+
+interface TestFixtures {
+  fakeService: FakeService;
+  realService: LocalService;
+}
+interface WorkerFixtures {
+  localService: LocalService;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  baseURL: async ({}, use) => {
+    const url = process.env['E2E_APP_URL'];
+    if (!url) throw new Error('E2E_APP_URL is not set: the global setup serves the build.');
+    await use(url);
+  },
+
+  context: async ({ context }, use) => {
+    // Nothing leaves the machine. The service root is refused too unless a service fixture,
+    // whose route is registered later and so matched first, answers it.
+    await context.route((url) => !isLoopback(url.href), (route) => route.abort('blockedbyclient'));
+    await use(context);
+  },
+
+  fakeService: async ({ context }, use) => {
+    const fake = new FakeService();
+    await context.route(`${SERVICE_ROOT}**`, (route) => fake.handle(route));
+    await use(fake);
+  },
+
+  localService: [
+    async ({}, use) => {
+      const { service, stop } = await startLocalService();
+      await use(service);
+      await stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  realService: async ({ context, localService }, use) => {
+    await forwardService(context, localService);
+    await use(localService);
+  },
+});
+
+export { expect };

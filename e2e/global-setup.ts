@@ -1,0 +1,15 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveStatic } from '../scripts/static-server.cjs';
+
+/** Serves the production build (built beforehand by `npm test` or `npm run build`) on loopback. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dir = join(__dirname, '..', 'dist', 'dovi', 'browser');
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new Error(`No production build in ${dir}: run \`npx ng build\` first.`);
+  }
+  const server = await serveStatic(dir);
+  // Workers start after this and inherit the environment.
+  process.env['E2E_APP_URL'] = server.url;
+  return () => server.close();
+}

@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  NETWORK_FAILURE,
+  NOT_JSON,
+  closeAlert,
+  expect,
+  expectAlert,
+  expectTabSelected,
+  passwordInput,
+  refusal,
+  shot,
+  signIn,
+  signInButton,
+  storeSession,
+  test,
+  usernameInput,
+  type FakeReply,
+} from './fixtures';
+
+const VERIFIED_SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
+const NETWORK_TEXT = 'Oops! something is wrong.\nNetwork error.';
+
+async function expectSignInForm(page: Page): Promise<void> {
+  await expect(usernameInput(page)).toBeVisible();
+  await expect(usernameInput(page)).toBeEnabled();
+  await expect(passwordInput(page)).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
+}
+
+test.describe('start-up', () => {
+  test('a fresh start shows the sign-in form and asks the service nothing', async ({ page, fakeService }) => {
+    await page.goto('/');
+    await expectSignInForm(page);
+    await expect(usernameInput(page)).toHaveValue('');
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    expect(fakeService.calls).toEqual([]);
+    await shot(page, 'sign-in', { small: true });
+  });
+
+  const profileFailures: [string, FakeReply][] = [
+    ['refused', refusal('Your session is not valid.')],
+    ['not JSON', NOT_JSON],
+    ['unanswered', NETWORK_FAILURE],
+  ];
+  for (const [name, answer] of profileFailures) {
+    test(`a stored verified session reaches the tab frame when the profile fetch is ${name}`, async ({ page, fakeService }) => {
+      fakeService.on('api/getprofile', answer);
+      await storeSession(page, VERIFIED_SESSION);
+      await page.goto('/');
+      await expectTabSelected(page, 'search');
+      expect(fakeService.callsTo('api/getprofile')).toHaveLength(1);
+      // All five tabs, in order, with the search tab the only one selected.
+      const ids = await page.locator('ion-tab-button').evaluateAll((buttons) => buttons.map((b) => b.id));
+      expect(ids).toEqual(['tab-button-me', 'tab-button-subscriptions', 'tab-button-search', 'tab-button-events', 'tab-button-settings']);
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      if (name === 'refused') await shot(page, 'tab-frame', { small: true });
+    });
+  }
+});
+
+test.describe('sign-in failures keep the form', () => {
+  const cases: { name: string; answer: FakeReply; title: string; message: string }[] = [
+    { name: 'a refusal shows the service message', answer: refusal('Wrong mobile number or password.'), title: 'Warning!', message: 'Wrong mobile number or password.' },
+    { name: 'no answer shows the network text', answer: NETWORK_FAILURE, title: 'Error!', message: NETWORK_TEXT },
+    { name: 'a reply that is not JSON counts as no answer', answer: NOT_JSON, title: 'Error!', message: NETWORK_TEXT },
+    {
+      // "<br>" breaks the line; any other markup from the service stays literal text.
+      name: 'a refusal with markup breaks lines only at <br>',
+      answer: refusal('First line<br>Second <b>bold</b> line'),
+      title: 'Warning!',
+      message: 'First line\nSecond <b>bold</b> line',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, fakeService }) => {
+      fakeService.on('login', c.answer);
+      await page.goto('/');
+      await expectSignInForm(page);
+      await signIn(page, '(555) 123-4567', 'typed-secret');
+      await expectAlert(page, c.title, c.message);
+      await expect(page.locator('ion-alert .alert-message b')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(fakeService.callsTo('login').map((call) => call.body)).toEqual([{ username: '(555) 123-4567', password: 'typed-secret' }]);
+      await closeAlert(page);
+      await expect(usernameInput(page)).toHaveValue('(555) 123-4567');
+      await expect(passwordInput(page)).toHaveValue('typed-secret');
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+      expect(stored.filter((k) => k !== 'CapacitorStorage.isOnline')).toEqual([]);
+    });
+  }
+});
+
+test.describe('connectivity', () => {
+  const isOnlineStored = (page: Page) =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.isOnline'));
+  const offlineScreens = (page: Page) => page.locator('ion-modal', { hasText: 'No interner connection.' });
+
+  test('offline opens the offline screen; Retry waits for the network, then shows sign-in', async ({ page, context }) => {
+    await page.goto('/');
+    await expectSignInForm(page);
+
+    await context.setOffline(true);
+    await expect(offlineScreens(page)).toHaveCount(1);
+    await expect(offlineScreens(page).getByText('No interner connection.')).toBeVisible();
+    await offlineScreens(page).locator('ion-button', { hasText: 'Retry' }).click();
+    await expectAlert(page, 'Warning!', 'Still offline.');
+    await closeAlert(page);
+    await expect(offlineScreens(page)).toHaveCount(1);
+
+    await context.setOffline(false);
+    await expect.poll(() => isOnlineStored(page)).toBe('true');
+    // Coming back online alone leaves the screen up.
+    await expect(offlineScreens(page)).toHaveCount(1);
+    await offlineScreens(page).locator('ion-button', { hasText: 'Retry' }).click();
+    await expect(offlineScreens(page)).toHaveCount(0);
+    await expectSignInForm(page);
+  });
+
+  test('every offline event opens one more screen, and one Retry online clears them all', async ({ page, context }) => {
+    await page.goto('/');
+    await expectSignInForm(page);
+    await context.setOffline(true);
+    await expect(offlineScreens(page)).toHaveCount(1);
+    await context.setOffline(false);
+    await expect.poll(() => isOnlineStored(page)).toBe('true');
+    await context.setOffline(true);
+    await expect(offlineScreens(page)).toHaveCount(2);
+    await context.setOffline(false);
+    await expect.poll(() => isOnlineStored(page)).toBe('true');
+    await offlineScreens(page).last().locator('ion-button', { hasText: 'Retry' }).click();
+    await expect(offlineScreens(page)).toHaveCount(0);
+    await expectSignInForm(page);
+  });
+});
+
+test.describe('hardware back button', () => {
+  const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  test('one press on the sign-in page warns and stays', async ({ page }) => {
+    await page.goto('/');
+    await expectSignInForm(page);
+    await usernameInput(page).fill('kept');
+    await pressBack(page);
+    await expect(page.getByText('Press again to exit')).toBeVisible();
+    await expect(usernameInput(page)).toHaveValue('kept');
+  });
+
+  test('one press in the tab frame warns and leaves the frame as it is', async ({ page, fakeService }) => {
+    fakeService.on('api/getprofile', NETWORK_FAILURE);
+    await storeSession(page, VERIFIED_SESSION);
+    await page.goto('/');
+    await expectTabSelected(page, 'search');
+    await pressBack(page);
+    await expect(page.getByText('Press again to exit')).toBeVisible();
+    await expectTabSelected(page, 'search');
+  });
+});
+
+/** The sign-up page opens the country picker once it has its country field. */
+function signUpOpensCountryPicker(): boolean {
+  const dir = join(__dirname, '..', 'src', 'pages', 'register');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir)
+    .filter((f) => /\.(ts|html)$/.test(f) && !f.endsWith('.spec.ts'))
+    .some((f) => readFileSync(join(dir, f), 'utf8').includes('SelectCountryPage'));
+}
+
+test.describe('country picker', () => {
+  test.skip(!signUpOpensCountryPicker(), 'the sign-up page has no country field yet, so nothing opens the picker');
+
+  const cases: { typed: string; rows: string[] }[] = [
+    { typed: 'united', rows: ['United States', 'United Arab Emirates', 'United Kingdom', 'Tanzania, United Republic of'] },
+    { typed: 'GUINEA', rows: ['Equatorial Guinea', 'Guinea', 'Guinea-Bissau', 'Papua New Guinea'] },
+  ];
+  for (const c of cases) {
+    test(`typing "${c.typed}" lists exactly the matching rows in table order`, async ({ page }) => {
+      await page.goto('/');
+      await expectSignInForm(page);
+      await page.getByText('Sign up', { exact: true }).click();
+      // Sign-up forms start on the table's first row.
+      await page.getByText('United States').first().click();
+      const picker = page.locator('ion-modal', { hasText: 'Search country' });
+      await expect(picker).toBeVisible();
+      await expect(picker.locator('ion-item')).toHaveCount(0);
+      await picker.locator('input[placeholder="country"]').fill(c.typed);
+      await expect(picker.locator('ion-item ion-label')).toHaveText(c.rows);
+    });
+  }
+});
