@@ -105,6 +105,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
   app.decorate('ctx', ctx);
+  // Only JSON bodies are read; anything else is a 415.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onClose', async () => db.close());
 
   const origins = [...(options.allowedOrigins ?? []), ...envOrigins()];
