@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAlert, expectTabSelected, newMember, passwordInput, signIn, signUpViaService, storeSession, test, usernameInput } from './fixtures';
+
+const storedKey = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+
+test.describe('sign-in against the local service', () => {
+  const ways: { name: string; username: (m: ReturnType<typeof newMember>) => string }[] = [
+    { name: 'mobile number as typed with brackets and a hyphen', username: (m) => `(${m.mobileNumber.slice(0, 3)}) ${m.mobileNumber.slice(3, 6)}-${m.mobileNumber.slice(6)}` },
+    { name: 'e-mail address', username: (m) => m.email },
+  ];
+  for (const way of ways) {
+    test(`a member signed up through the service signs in by ${way.name} and reaches the tab frame`, async ({ page, realService, request }) => {
+      const member = await signUpViaService(request, realService);
+      // Seen the intro before: a verified sign-in then goes straight to the tabs.
+      await storeSession(page, { seenIntro: true });
+      await page.goto('/');
+      const login = page.waitForResponse((r) => r.url().endsWith('/login') && r.request().method() === 'POST');
+      await signIn(page, way.username(member), member.password);
+      const body = (await (await login).json()) as { error?: boolean; user?: { mobileNumber?: string } };
+      expect(body.error).not.toBe(true);
+      await expectTabSelected(page, 'search');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(await storedKey(page, 'isLoggedIn')).toBe(true);
+      expect(await storedKey(page, 'isVerified')).toBe('Yes');
+      expect(String(await storedKey(page, 'userMobile')).replace(/\D/g, '')).toBe(member.mobileNumber);
+    });
+  }
+
+  test('a wrong password shows the service message under "Warning!" and keeps the form', async ({ page, realService, request }) => {
+    const member = await signUpViaService(request, realService);
+    await page.goto('/');
+    const login = page.waitForResponse((r) => r.url().endsWith('/login') && r.request().method() === 'POST');
+    await signIn(page, member.mobileNumber, 'not-the-password');
+    const body = (await (await login).json()) as { error?: boolean; message?: string };
+    expect(body.error).toBe(true);
+    expect(body.message ?? '').not.toBe('');
+    await expectAlert(page, 'Warning!', body.message ?? '');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(usernameInput(page)).toHaveValue(member.mobileNumber);
+    await expect(passwordInput(page)).toHaveValue('not-the-password');
+    expect(await storedKey(page, 'isLoggedIn')).toBeNull();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+});
