@@ -4,6 +4,7 @@ import { provideToast } from './toast';
 import { provideStatusBar } from './status-bar';
 import { provideSplashScreen } from './splash-screen';
 import { provideHardwareBack } from './hardware-back';
+import { provideFacebookLogin } from './facebook-login';
 
 export { StorageBackend } from './storage-backend';
 export { Toast } from './toast';
@@ -12,8 +13,9 @@ export { SplashScreen } from './splash-screen';
 export { HardwareBack } from './hardware-back';
 export { NetworkEvents } from './network-events';
 export { SystemBrowser } from './system-browser';
+export { FacebookLogin, type FacebookProfile } from './facebook-login';
 
 /** The phone's capabilities, native inside the Capacitor shell and browser stand-ins elsewhere. */
 export function providePlatform(): Provider[] {
-  return [provideStorageBackend(), provideToast(), provideStatusBar(), provideSplashScreen(), provideHardwareBack()];
+  return [provideStorageBackend(), provideToast(), provideStatusBar(), provideSplashScreen(), provideHardwareBack(), provideFacebookLogin()];
 }

@@ -6,6 +6,7 @@ import { SplashScreen } from './splash-screen';
 import { HardwareBack } from './hardware-back';
 import { NetworkEvents } from './network-events';
 import { SystemBrowser } from './system-browser';
+import { FacebookLogin, FacebookProfile } from './facebook-login';
 
 // Test doubles: each records what the app asked of the phone and lets a test play the phone's part.
 
@@ -100,6 +101,29 @@ export class FakeSystemBrowser extends SystemBrowser {
   }
 }
 
+/** Facebook as a test plays it: set what the next login and profile request give. */
+export class FakeFacebookLogin extends FacebookLogin {
+  readonly initialized: { appId: string; version: string }[] = [];
+  readonly logins: string[][] = [];
+  readonly graphs: { path: string; permissions: string[] }[] = [];
+  /** The access token of the next login; null makes it fail. */
+  accessToken: string | null = 'facebook-access-token';
+  /** The profile of the next Graph request; null makes it fail. */
+  profile: FacebookProfile | null = { name: 'Jane Doe', email: 'jane@example.com' };
+
+  initialize(appId: string, version: string) {
+    this.initialized.push({ appId, version });
+  }
+  async login(permissions: string[]) {
+    this.logins.push(permissions);
+    return this.accessToken;
+  }
+  async graph(path: string, permissions: string[]) {
+    this.graphs.push({ path, permissions });
+    return this.profile;
+  }
+}
+
 /** Every platform adapter replaced by its double. */
 export function providePlatformDoubles(): Provider[] {
   return [
@@ -110,5 +134,6 @@ export function providePlatformDoubles(): Provider[] {
     { provide: HardwareBack, useClass: FakeHardwareBack },
     { provide: NetworkEvents, useClass: FakeNetworkEvents },
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
+    { provide: FacebookLogin, useClass: FakeFacebookLogin },
   ];
 }

@@ -9,6 +9,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, logoFacebook, personOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
+import { environment } from '../../environments/environment';
+import { FacebookLogin, FacebookProfile } from '../../platform';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
@@ -19,6 +21,9 @@ import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
 type Verified = 'Yes' | 'No';
+
+const FACEBOOK_API_VERSION = 'v2.8';
+const FACEBOOK_PERMISSIONS = ['public_profile'];
 
 @Component({
   selector: 'page-login',
@@ -38,9 +43,11 @@ export class LoginPage {
   protected loadDependancies = inject(LoadDependancies);
   private request = inject(ServiceRequest);
   private overlay = new LoadingOverlay(inject(LoadingController));
+  private facebook = inject(FacebookLogin);
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline, logoFacebook });
+    this.facebook.initialize(environment.facebookAppId, FACEBOOK_API_VERSION);
     void this.forwardStoredSession();
   }
 
@@ -153,8 +160,42 @@ export class LoginPage {
     await this.nav.push(await Pages.ForgetPage());
   }
 
+  /**
+   * Sign-in through Facebook. A failed Facebook step just takes the overlay away; an address the
+   * service does not know goes on to sign-up with the profile's name and e-mail filled in.
+   */
   async doFbLogin(): Promise<void> {
-    // Facebook sign-in arrives with the Facebook adapter.
+    await this.loadingPresent();
+    const accessToken = await this.facebook.login(FACEBOOK_PERMISSIONS);
+    if (!accessToken) return this.loadingDismiss();
+    const profile = await this.facebook.graph('/me?fields=name,email', FACEBOOK_PERMISSIONS);
+    if (!profile) return this.loadingDismiss();
+    // The token goes to the service once and is kept nowhere.
+    const body = profile.email === undefined ? { accessToken } : { email: profile.email, accessToken };
+    const outcome = await this.request.post<SessionReply>('loginWithFb', body, 'none');
+    if (outcome.status === 'failed') {
+      await this.loadingDismiss();
+      await this.alert(NETWORK_TEXT.signIn, 'Error!');
+      return;
+    }
+    this.resData = outcome.reply;
+    if (outcome.status === 'refused') {
+      await this.loadingDismiss();
+      await this.nav.push(await Pages.RegisterPage(), this.signUpParams(profile));
+      return;
+    }
+    this.setStorage(async (verified) => {
+      await this.loadingDismiss();
+      // No automatic resend here: unlike a password sign-in, no `fromLoginPage`.
+      if (verified === 'Yes') await this.goOnVerified();
+      else await this.nav.push(await Pages.VerifyCodePage());
+    });
+  }
+
+  /** First and second piece of the display name split at every single blank; the rest is dropped. */
+  private signUpParams(profile: FacebookProfile): { firstName?: string; lastName?: string; email?: string } {
+    const [firstName, lastName] = (profile.name ?? '').split(' ');
+    return { firstName, lastName, email: profile.email };
   }
 
   loadingPresent(): Promise<void> {

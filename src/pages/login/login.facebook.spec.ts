@@ -1,0 +1,163 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Pages } from '../../app/pages';
+import { environment } from '../../environments/environment';
+import { FacebookLogin, StorageBackend } from '../../platform';
+import { FakeFacebookLogin, MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { UserHelper } from '../../providers/user-helper';
+import { LoginPage } from './login.page';
+
+const URL = environment.baseUrl + 'loginWithFb';
+
+const signedIn = (roles: string[]) => ({
+  message: 'Welcome back.',
+  user: { _id: 'a'.repeat(24), firstName: 'Jane', email: 'jane@example.com', mobileNumber: '5551234567', code: 'US', hasPartner: false, roles },
+  token: { token: 'service-token' },
+});
+
+describe('LoginPage: Facebook sign-in', () => {
+  // The next screens load lazily; fetch them once so that waiting for a push stays short.
+  beforeAll(() => Promise.all([Pages.TabsPage(), Pages.SliderPage(), Pages.VerifyCodePage(), Pages.RegisterPage()]));
+
+  let page: LoginPage;
+  let facebook: FakeFacebookLogin;
+  let http: HttpTestingController;
+  let events: string[];
+  const nav = { push: vi.fn() };
+
+  /** Every stored key with its value, as readers get it. */
+  const stored = () => {
+    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
+    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
+  };
+
+  beforeEach(() => {
+    events = [];
+    nav.push = vi.fn(async () => events.push('push'));
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatformDoubles(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IonNav, useValue: nav },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
+          },
+        },
+        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
+      ],
+    });
+    facebook = TestBed.inject(FacebookLogin) as FakeFacebookLogin;
+    http = TestBed.inject(HttpTestingController);
+    page = TestBed.createComponent(LoginPage).componentInstance;
+  });
+
+  afterEach(() => http.verify());
+
+  /** Runs the sign-in up to the service call and answers it (or fails it). */
+  async function answer(reply: object | 'network') {
+    const running = page.doFbLogin();
+    const req = await vi.waitFor(() => http.expectOne(URL));
+    if (reply === 'network') req.error(new ProgressEvent('error'));
+    else req.flush(reply);
+    await running;
+    return req;
+  }
+
+  it('starts the SDK with the app id and v2.8 when the page is built', () => {
+    expect(facebook.initialized).toEqual([{ appId: environment.facebookAppId, version: 'v2.8' }]);
+  });
+
+  it('asks for public_profile, then the name and e-mail with the same permission', async () => {
+    await answer({ error: true, message: 'unknown' });
+    expect(facebook.logins).toEqual([['public_profile']]);
+    expect(facebook.graphs).toEqual([{ path: '/me?fields=name,email', permissions: ['public_profile'] }]);
+  });
+
+  it.each([
+    ['the Facebook login fails', () => (facebook.accessToken = null)],
+    ['the profile request fails', () => (facebook.profile = null)],
+  ])('when %s, only takes the overlay away and sends nothing', async (_case, fail) => {
+    fail();
+    await page.doFbLogin();
+    expect(events).toEqual(['present', 'dismiss']);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(stored()).toEqual({});
+  });
+
+  it('posts the e-mail and the access token with no options of its own', async () => {
+    const req = await answer({ error: true, message: 'unknown' });
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.keys()).toEqual([]);
+    expect(req.request.body).toStrictEqual({ email: 'jane@example.com', accessToken: 'facebook-access-token' });
+  });
+
+  describe('an address the service does not know', () => {
+    it.each([
+      ['three words', 'Mary Ann Smith', { firstName: 'Mary', lastName: 'Ann' }],
+      ['one word', 'Cher', { firstName: 'Cher', lastName: undefined }],
+      ['a leading blank', ' Jane Doe', { firstName: '', lastName: 'Jane' }],
+      ['two blanks in a row', 'Jane  Doe', { firstName: 'Jane', lastName: '' }],
+    ])('hands %s over to sign-up', async (_case, name, names) => {
+      facebook.profile = { name, email: 'jane@example.com' };
+      await answer({ error: true, message: 'No account uses this e-mail address yet.' });
+      const RegisterPage = await Pages.RegisterPage();
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith(RegisterPage, { ...names, email: 'jane@example.com' });
+      // No message in between, the overlay gone first, and nothing stored.
+      expect(events).toEqual(['present', 'dismiss', 'push']);
+      expect(stored()).toEqual({});
+      expect(page.resData).toEqual({ error: true, message: 'No account uses this e-mail address yet.' });
+    });
+
+    it('sends no email field for a profile without one, and hands none over', async () => {
+      facebook.profile = { name: 'Jane Doe' };
+      const req = await answer({ error: true, message: 'Facebook could not confirm this e-mail address.' });
+      expect(req.request.body).toStrictEqual({ accessToken: 'facebook-access-token' });
+      expect(nav.push.mock.calls[0][1]).toEqual({ firstName: 'Jane', lastName: 'Doe', email: undefined });
+    });
+  });
+
+  describe('a known address', () => {
+    it.each([
+      ['verified, slides seen', 'TabsPage', ['mobile'], true],
+      ['verified, slides skipped', 'SliderPage', ['mobile'], false],
+      ['verified, slides never shown', 'SliderPage', ['mobile'], undefined],
+      ['not verified', 'VerifyCodePage', [], true],
+    ] as const)('%s: goes on to %s', async (_case, target, roles, seenIntro) => {
+      if (seenIntro !== undefined) await TestBed.inject(KeyValueStore).set('seenIntro', seenIntro);
+      await answer(signedIn([...roles]));
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+      // No parameters: the verification screen must not send a code again on arrival.
+      expect(nav.push.mock.calls).toEqual([[await Pages[target]()]]);
+      expect(events).toEqual(['present', 'dismiss', 'push']);
+    });
+
+    it('writes the session with the service token and keeps the Facebook token nowhere', async () => {
+      await answer(signedIn(['mobile']));
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+      const session = stored();
+      expect(session).toMatchObject({ isLoggedIn: true, isVerified: 'Yes', 'x-token': 'service-token', userMobile: '5551234567' });
+      expect(JSON.stringify(session)).not.toContain('facebook-access-token');
+    });
+  });
+
+  it('shows the network text when the service cannot be reached', async () => {
+    await answer('network');
+    expect(events).toEqual(['present', 'dismiss', 'alert Error! Oops! something is wrong.<br>Network error.']);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(stored()).toEqual({});
+  });
+
+  it('leaves the sign-in form as it was', async () => {
+    page.user.username = 'jane@example.com';
+    page.user.password = 'secret1';
+    await answer({ error: true, message: 'unknown' });
+    expect(page.user).toEqual({ username: 'jane@example.com', password: 'secret1' });
+  });
+});
