@@ -1,19 +1,182 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import {
+  callOutline,
+  chevronDownOutline,
+  globeOutline,
+  lockClosedOutline,
+  mailOutline,
+  peopleOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { SystemBrowser } from '../../platform';
+import { Country } from '../../providers/countries';
+import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { ReplyEnvelope, SessionHeaders } from '../../providers/models';
+import { ServiceRequest } from '../../providers/service-request';
+import { UserHelper } from '../../providers/user-helper';
+
+export type RegisterField = 'firstName' | 'lastName' | 'mobileNumber' | 'email' | 'password' | 'confirmPassword';
+
+/** The verification screen follows a little after sign-up, with the overlay kept until then. */
+export const LEAVE_DELAY_MS = 2000;
+
+const PASSWORD_REQUIRED = 'Password is required';
+const PASSWORD_SHORT = 'Password should be minimum 6 digit long';
+
+type RegisterReply = ReplyEnvelope & { token?: { token: string } };
 
 @Component({
   selector: 'page-register',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Sign up</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
 })
-export class RegisterPage {
-  @Input() fromLoginPage?: boolean;
+export class RegisterPage implements OnInit {
+  /** Prefill from a Facebook profile; each is taken only when it is a non-empty text. */
+  @Input() firstName?: string;
+  @Input() lastName?: string;
+  @Input() email?: string;
+
+  /** Posted whole as the body of "register". */
+  user = {
+    firstName: '',
+    lastName: '',
+    mobileNumber: '',
+    email: '',
+    password: '',
+    confirmPassword: '',
+    countryCode: LoadDependancies.countries[0].countryCode,
+    code: LoadDependancies.countries[0].code,
+    referral: '',
+  };
+  /** Shown on the form, never sent. */
+  countryName = LoadDependancies.countries[0].countryName;
+  validations = {
+    user: { firstName: '', lastName: '', mobileNumber: '', email: '', password: '', confirmPassword: '', valid: false },
+  };
+
+  private nav = inject(IonNav);
+  private modals = inject(ModalController);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private browser = inject(SystemBrowser);
+  private request = inject(ServiceRequest);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ personOutline, globeOutline, chevronDownOutline, callOutline, mailOutline, lockClosedOutline, peopleOutline });
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  ngOnInit(): void {
+    for (const field of ['firstName', 'lastName', 'email'] as const) {
+      const value: unknown = this[field];
+      if (typeof value === 'string' && value !== '') this.user[field] = value;
+    }
+  }
+
+  validate(field: RegisterField | -1): void {
+    const user = this.user;
+    const rules: Record<RegisterField, () => string> = {
+      firstName: () => nameRule(user.firstName, 'First name is required'),
+      lastName: () => nameRule(user.lastName, 'Last name is required'),
+      mobileNumber: () => mobileRule(user.mobileNumber),
+      email: () => emailRule(user.email),
+      password: () => passwordRule(user.password, PASSWORD_REQUIRED, PASSWORD_SHORT),
+      confirmPassword: () =>
+        passwordRule(user.confirmPassword, PASSWORD_REQUIRED, PASSWORD_SHORT) ||
+        (user.confirmPassword !== user.password ? 'Passwords do not match! Please re-enter.' : ''),
+    };
+    const messages = this.validations.user;
+    let error = false;
+    for (const name of Object.keys(rules) as RegisterField[]) {
+      if (field !== name && field !== -1) continue;
+      messages[name] = rules[name]();
+      error ||= messages[name] !== '';
+    }
+    messages.valid = !error;
+  }
+
+  async register(): Promise<void> {
+    this.validate(-1);
+    if (!this.validations.user.valid) return this.validate(-1);
+    await this.loadingPresent();
+    const outcome = await this.request.post<RegisterReply>('register', this.user, 'json');
+    if (outcome.status === 'failed') {
+      await this.loadingDismiss();
+      await this.alert(NETWORK_TEXT.lookup, 'Error!');
+      return;
+    }
+    if (outcome.status === 'refused') {
+      await this.loadingDismiss();
+      await this.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    const token = outcome.reply.token?.token ?? '';
+    const mobile = this.cleanMobile(this.user.mobileNumber);
+    // Issued without waiting: the store keeps their order, so the next screen reads them back.
+    void this.store.set('userMobile', mobile);
+    void this.store.set('userName', this.user.firstName);
+    void this.store.set('user_email', this.user.email);
+    void this.store.set('x-token', token);
+    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
+    void this.store.set('reqHeaderData', headers);
+    setTimeout(async () => {
+      await this.loadingDismiss();
+      await this.nav.push(await Pages.VerifyCodePage());
+    }, LEAVE_DELAY_MS);
+  }
+
+  async selectCountry(): Promise<void> {
+    const modal = await this.modals.create({ component: await Pages.SelectCountryPage() });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Country>();
+    if (!data) return;
+    this.countryName = data.countryName;
+    this.user.countryCode = data.countryCode;
+    this.user.code = data.code;
+  }
+
+  termsConditions(): Promise<void> {
+    return this.browser.open(LoadDependancies.lunqoWebsite + 'terms-of-use-agreement.html');
+  }
+
+  async login(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  /** Removes only the first "(", ")", blank and "-", in that order. */
+  cleanMobile(mobile: string): string {
+    let text = String(mobile ?? '');
+    for (const c of ['(', ')', ' ', '-']) text = text.replace(c, '');
+    return text;
+  }
+
+  alert(message: string, title: string): Promise<HTMLIonAlertElement> {
+    return this.helper.alert(message, title);
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
 }
