@@ -1,0 +1,159 @@
+// `npm test`: set-up, lint, unit tests, service tests, production build, browser tests.
+// Every stage runs even when an earlier one failed; the last line is `tests: N passed, M failed`.
+// `node scripts/test.mjs unit e2e` runs only the named stages (after the set-up).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT, ensureChromium, ensureDependencies } from './setup.mjs';
+
+const STAGES = ['lint', 'unit', 'server', 'build', 'e2e'];
+const bin = (name) => join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '');
+
+let current = null;
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    interrupted = true;
+    current?.kill(signal);
+  });
+}
+
+/** Runs a command with its output passed through; resolves to { code, output }. */
+function run(command, args, env = {}) {
+  console.log(`\n$ ${[command.replace(ROOT + '/', ''), ...args].join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    current = child;
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
+    child.on('error', (err) => {
+      output += String(err);
+      console.error(err.message);
+    });
+    child.on('close', (code, signal) => {
+      current = null;
+      resolve({ code: code ?? (signal ? 1 : 0), output: stripAnsi(output) });
+    });
+  });
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Each stage reports { ok, passed, failed, note }. A runner that fails without reporting a failed
+ * test (it crashed, or found an error outside the tests) counts as one failure, so the final count
+ * never says 0 failed while the exit code says otherwise.
+ */
+function counted(code, passed, failed, note = '') {
+  if (code !== 0 && failed === 0) return { ok: false, passed, failed: 1, note: note || `exit code ${code} without a failed test` };
+  return { ok: code === 0 && failed === 0, passed, failed, note };
+}
+
+const reports = mkdtempSync(join(tmpdir(), 'dovi-test-'));
+
+const stages = {
+  async lint() {
+    const { code } = await run(bin('ng'), ['lint']);
+    return { ok: code === 0, passed: 0, failed: code === 0 ? 0 : 1, note: code === 0 ? '' : 'lint errors (counted as 1 failure)' };
+  },
+
+  async unit() {
+    const file = join(reports, 'vitest.json');
+    const { code } = await run(bin('ng'), ['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${file}`]);
+    const report = readJson(file);
+    if (!report) return counted(code || 1, 0, 0, 'no Vitest report');
+    const passed = report.numPassedTests ?? 0;
+    const failed = report.numFailedTests ?? 0;
+    // Errors outside any test (unhandled rejections and the like) fail the run too.
+    return counted(report.success === false && code === 0 ? 1 : code, passed, failed, report.success === false && failed === 0 ? 'errors outside the tests' : '');
+  },
+
+  async server() {
+    const runner = join(ROOT, 'server', 'run-specs.ts');
+    if (!existsSync(runner)) return { ok: false, passed: 0, failed: 1, note: 'server/run-specs.ts is missing' };
+    const { code, output } = await run(process.execPath, ['--import', 'tsx', runner]);
+    // node:test's spec reporter closes with "ℹ pass N", "ℹ fail N", "ℹ cancelled N".
+    const last = (name) => {
+      const all = [...output.matchAll(new RegExp(`^\\S*\\s*${name} (\\d+)\\s*$`, 'gm'))];
+      return all.length ? Number(all[all.length - 1][1]) : null;
+    };
+    const passed = last('pass');
+    const failed = last('fail');
+    if (passed === null || failed === null) return counted(code || 1, 0, 0, 'no node:test summary');
+    return counted(code, passed, failed + (last('cancelled') ?? 0));
+  },
+
+  async build() {
+    const { code } = await run(bin('ng'), ['build']);
+    return { ok: code === 0, passed: 0, failed: code === 0 ? 0 : 1, note: code === 0 ? '' : 'build failed (counted as 1 failure)' };
+  },
+
+  async e2e() {
+    const chromium = ensureChromium();
+    if (!chromium) return { ok: false, passed: 0, failed: 1, note: 'no Chromium for the browser tests' };
+    const file = join(reports, 'playwright.json');
+    const { code } = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+      CHROME_BIN: chromium,
+    });
+    const report = readJson(file);
+    if (!report?.stats) return counted(code || 1, 0, 0, 'no Playwright report');
+    const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
+    const errors = report.errors?.length ? `${report.errors.length} error(s) outside the tests` : '';
+    return counted(code, expected + flaky, unexpected, [skipped ? `${skipped} skipped` : '', errors].filter(Boolean).join(', '));
+  },
+};
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((s) => !STAGES.includes(s));
+if (unknown.length) {
+  console.error(`Unknown stage(s): ${unknown.join(', ')}. Stages: ${STAGES.join(', ')}`);
+  process.exit(2);
+}
+const selected = wanted.length ? STAGES.filter((s) => wanted.includes(s)) : STAGES;
+
+const results = [];
+const started = Date.now();
+if (!ensureDependencies()) {
+  results.push({ stage: 'setup', ok: false, passed: 0, failed: 1, note: 'npm ci failed', seconds: 0 });
+} else {
+  for (const stage of selected) {
+    if (interrupted) break;
+    const t0 = Date.now();
+    const result = await stages[stage]();
+    results.push({ stage, ...result, seconds: (Date.now() - t0) / 1000 });
+  }
+}
+rmSync(reports, { recursive: true, force: true });
+
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log('\nSummary');
+for (const r of results) {
+  const counts = r.stage === 'lint' || r.stage === 'build' || r.stage === 'setup' ? '' : `${r.passed} passed, ${r.failed} failed`;
+  console.log(
+    `  ${r.stage.padEnd(7)} ${(r.ok ? 'ok' : 'FAILED').padEnd(7)} ${counts.padEnd(24)} ${r.seconds.toFixed(1).padStart(6)} s${r.note ? `  (${r.note})` : ''}`,
+  );
+}
+console.log(`  total ${((Date.now() - started) / 1000).toFixed(1)} s${interrupted ? ', interrupted' : ''}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && !interrupted && results.every((r) => r.ok) ? 0 : 1);
