@@ -12,7 +12,7 @@ import { registryRoutes } from './routes/registry.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { supportRoutes } from './routes/support.ts';
 
-export { memorySms, consoleSms, lastCodeIn, codeIn, type SmsPort, type MemorySms, type SmsMessage } from './sms.ts';
+export { memorySms, consoleSms, lastCodeIn, lastCodeInFile, readOutbox, codeIn, type SmsPort, type MemorySms, type SmsMessage } from './sms.ts';
 export { refuseAllTokens, type FbVerifier, type FacebookProfile } from './facebook.ts';
 export { HANDLE_TYPES, EVENTS } from './seed.ts';
 export { RULES } from './context.ts';

@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 
 // Text messages never leave this machine: the development port prints them,
 // the test port keeps them in memory.
@@ -57,4 +57,17 @@ export function lastCodeIn(messages: SmsMessage[], digits: string): string | und
     }
   }
   return undefined;
+}
+
+/** Reads the JSON-lines outbox that DOVI_SMS_OUTBOX names (for browser tests in another process). */
+export function readOutbox(file: string): SmsMessage[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as SmsMessage);
+}
+
+export function lastCodeInFile(file: string, digits: string): string | undefined {
+  return lastCodeIn(readOutbox(file), digits);
 }

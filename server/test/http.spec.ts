@@ -105,3 +105,20 @@ describe('hostile text', () => {
     assert.match(reply.message, /must be text/);
   });
 });
+
+describe('the development SMS port', () => {
+  test('prints each message and appends it to the outbox file, where a code can be read back', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { consoleSms, lastCodeInFile } = await import('../app.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'dovi-sms-'));
+    const printed: string[] = [];
+    const port = consoleSms(join(dir, 'outbox.jsonl'), (line) => printed.push(line));
+    port.send('+1 5551234567', 'Your Lunqo verification code is 042424. It expires in 10 minutes.');
+    port.send('+1 5550000000', 'Your Lunqo verification code is 111111. It expires in 10 minutes.');
+    assert.equal(printed[0], 'SMS to +1 5551234567: Your Lunqo verification code is 042424. It expires in 10 minutes.');
+    assert.equal(lastCodeInFile(join(dir, 'outbox.jsonl'), '5551234567'), '042424');
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
