@@ -58,7 +58,12 @@ describe('LoginPage: Facebook sign-in', () => {
     page = TestBed.createComponent(LoginPage).componentInstance;
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // Reset first, so that one test's stray request fails that test alone.
+    const pending = http;
+    TestBed.resetTestingModule();
+    pending.verify();
+  });
 
   /** Runs the sign-in up to the service call and answers it (or fails it). */
   async function answer(reply: object | 'network') {

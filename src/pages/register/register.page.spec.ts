@@ -74,7 +74,10 @@ describe('RegisterPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    http.verify();
+    // Reset first, so that one test's stray request fails that test alone.
+    const pending = http;
+    TestBed.resetTestingModule();
+    pending.verify();
   });
 
   describe('field rules', () => {

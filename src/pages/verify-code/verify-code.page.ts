@@ -1,19 +1,179 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipsesOutline, keypadOutline } from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { ReplyEnvelope, SessionHeaders, UserProfile } from '../../providers/models';
+import { ServiceRequest } from '../../providers/service-request';
+import { RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
+import { UserHelper } from '../../providers/user-helper';
 
+/** The profile as posted for a change of number. */
+export type ChangedProfile = UserProfile & { update: true };
+
+type ProfileReply = ReplyEnvelope & { user?: UserProfile };
+type RegisterReply = ReplyEnvelope & { token?: { token: string } };
+
+const TEN_DIGITS = /^[0-9]{10}$/;
+
+/**
+ * Proves the mobile number with the SMS code. A member who is not verified yet may also change
+ * the number here; that rewrites the session, since the service issues a new token for it.
+ */
 @Component({
   selector: 'page-verify-code',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Verify</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  templateUrl: './verify-code.page.html',
+  styleUrl: './verify-code.page.scss',
 })
-export class VerifyCodePage {
+export class VerifyCodePage implements OnInit {
+  /** Truthy: ask for a fresh code as soon as the page has loaded. */
   @Input() fromLoginPage?: boolean;
+
+  verification = { userMobile: '', verifySMSCode: '' };
+  validations = { verification: { verifySMSCode: '', valid: false } };
+
+  private nav = inject(IonNav);
+  private store = inject(KeyValueStore);
+  private tokens = inject(TokenInterceptor);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ chatbubbleEllipsesOutline, keypadOutline });
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  async ngOnInit(): Promise<void> {
+    const stored = await this.store.get<string>('userMobile');
+    this.verification.userMobile = stored ?? '';
+    if (this.fromLoginPage) await this.resendCode();
+  }
+
+  validate(): void {
+    const messages = this.validations.verification;
+    messages.verifySMSCode = codeRule(this.verification.verifySMSCode);
+    messages.valid = messages.verifySMSCode === '';
+  }
+
+  async verifyCode(): Promise<void> {
+    this.validate();
+    if (!this.validations.verification.valid) return this.validate();
+    await this.loadingPresent();
+    const outcome = await this.request.post('verifymobile', this.verification, 'json');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') {
+      await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
+      return;
+    }
+    if (outcome.status === 'refused') {
+      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    void this.store.set('isVerified', 'Yes');
+    await this.helper.alert(outcome.reply.message ?? '', 'Success!');
+    // A fresh sign-in page forwards a stored session, or shows the form after a sign-up.
+    await this.nav.push(await Pages.LoginPage());
+  }
+
+  async resendCode(): Promise<void> {
+    const outcome = await this.request.post('resendOtp', { userMobile: this.verification.userMobile }, 'json');
+    if (outcome.status === 'failed') await this.helper.alert(NETWORK_TEXT.short, 'Error!');
+    else if (outcome.status === 'refused') await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
+    else await this.helper.alert('Your verification code has been sent.', 'Success');
+  }
+
+  changeMobile(): void {
+    this.getProfile((profile, options) => {
+      void this.getNewMobile((mobile) => void this.postNewMobile(profile, mobile, options));
+    });
+  }
+
+  /** Fetches the member's profile and hands it on with the session options that fetched it. */
+  getProfile(callback: (profile: UserProfile, options: RequestOptions) => void): void {
+    this.tokens.getRequestHeader((options) => {
+      const body = { userMobile: this.verification.userMobile };
+      void this.request.post<ProfileReply>('api/getprofile', body, 'session', sameOptions(options)).then((outcome) => {
+        if (outcome.status === 'failed') return void this.helper.alert(NETWORK_TEXT.short, 'Error!');
+        const user = outcome.status === 'ok' ? outcome.reply.user : undefined;
+        if (!user) return void this.helper.alert('Unable to find user.', 'Warning!');
+        user.mobileNumber = this.helper.cleanMobile(user.mobileNumber);
+        callback(user, options);
+      });
+    });
+  }
+
+  /** Asks for the new number; anything but exactly ten digits keeps the prompt open. */
+  async getNewMobile(callback: (mobile: string) => void): Promise<void> {
+    const prompt = await (await this.helper.alertCtrl()).create({
+      header: 'Change mobile number',
+      inputs: [{ name: 'mobileNumber', type: 'tel', placeholder: 'Enter new mobile number' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Change',
+          handler: (data: { mobileNumber?: string } | undefined) => {
+            const mobile = data?.mobileNumber ?? '';
+            if (!TEN_DIGITS.test(mobile)) {
+              void this.helper.alert('Enter a valid 10 digit mobile number.', 'Warning!');
+              return false;
+            }
+            callback(mobile);
+            return true;
+          },
+        },
+      ],
+    });
+    await prompt.present();
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+
+  private async postNewMobile(profile: UserProfile, mobile: string, options: RequestOptions): Promise<void> {
+    // The page follows the new number at once, whatever the service answers.
+    this.verification.userMobile = mobile;
+    const changed = Object.assign(profile, { mobileNumber: mobile, update: true as const }) satisfies ChangedProfile;
+    const outcome = await this.request.post<RegisterReply>('register', changed, 'session', sameOptions(options));
+    if (outcome.status === 'failed') return void (await this.helper.alert(NETWORK_TEXT.lookup, 'Error!'));
+    if (outcome.status === 'refused') return void (await this.helper.alert(outcome.reply.message ?? '', 'Warning!'));
+    const token = outcome.reply.token?.token ?? '';
+    void this.store.set('userMobile', mobile);
+    void this.store.set('userName', changed.firstName);
+    void this.store.set('user_email', changed.email);
+    void this.store.set('x-token', token);
+    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
+    void this.store.set('reqHeaderData', headers);
+    void this.store.set('user', changed);
+    await this.helper.alert('Mobile number changed successfully', 'Success!');
+  }
+}
+
+/** A header source that hands out options already read, so a follow-up call goes with the same headers. */
+function sameOptions(options: RequestOptions): TokenInterceptor {
+  const give = (callback: (options: RequestOptions) => void) => callback(options);
+  return { getRequestHeader: give, getSimpleRequestHeader: give } as Pick<TokenInterceptor, 'getRequestHeader' | 'getSimpleRequestHeader'> as TokenInterceptor;
 }
