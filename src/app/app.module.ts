@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonic } from './ionic';
 import { providePlatform } from '../platform';
 
 /**
@@ -12,12 +13,13 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     // No room is left for the iOS status bar above the pages: see `--ion-safe-area-top` in the theme.
-    provideIonicAngular({
+    provideIonic({
       // Lets a browser deliver back presses too (a `backbutton` event on the document).
       hardwareBackButton: true,
       // Alert texts carry "<br>" line breaks; UserHelper escapes everything else.
       innerHTMLTemplatesEnabled: true,
     }),
+    ModalController,
     provideHttpClient(),
     ...providePlatform(),
   ],

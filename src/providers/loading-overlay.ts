@@ -1,4 +1,5 @@
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
  * The "Please wait..." overlay of one screen. At most one is up; a dismissal that comes before the
@@ -7,7 +8,20 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 export class LoadingOverlay {
   private showing: Promise<HTMLIonLoadingElement> | null = null;
 
-  constructor(private readonly ctrl: LoadingController) {}
+  private readonly controller: () => Promise<LoadingController>;
+
+  /** Without a controller, Ionic's is loaded on first use (the first screen ships without it). */
+  constructor(ctrl?: LoadingController) {
+    if (ctrl) {
+      this.controller = async () => ctrl;
+    } else {
+      const injector = inject(Injector);
+      this.controller = async () => {
+        const { LoadingController } = await import('@ionic/angular/loading-controller');
+        return injector.get(LoadingController);
+      };
+    }
+  }
 
   get isUp(): boolean {
     return this.showing !== null;
@@ -15,7 +29,8 @@ export class LoadingOverlay {
 
   present(): Promise<void> {
     if (this.showing) return this.showing.then(() => undefined);
-    const showing = this.ctrl.create({ message: 'Please wait...' }).then(async (loading) => {
+    const showing = this.controller().then(async (ctrl) => {
+      const loading = await ctrl.create({ message: 'Please wait...' });
       await loading.present();
       return loading;
     });

@@ -1,10 +1,10 @@
-import { AfterViewInit, Component, ElementRef, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Type, ViewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { alarm, home, search, settingsOutline, wine } from 'ionicons/icons';
 import { Pages, PageName } from '../../app/pages';
@@ -31,10 +31,14 @@ export const FIRST_TAB = 'search';
  * The signed-in frame. A tab's root page is built the first time its tab is shown; on every later
  * showing the page on top of that tab gets `ionViewWillEnter` again, since Ionic itself only sends it
  * when a page is built or popped back to.
+ *
+ * `ion-tabs` is Ionic's own element, not the Angular wrapper: the wrapper exists for the router,
+ * which this app does not use and would otherwise ship in the first load.
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTab, IonNav, IonTabBar, IonTabButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
@@ -43,30 +47,31 @@ export class TabsPage implements AfterViewInit {
   /** Root page per tab, set when the tab is first shown. */
   roots: Record<string, Type<unknown> | null> = Object.fromEntries(TABS.map((t) => [t.tab, null]));
 
-  @ViewChild(IonTabs) tabsRef!: IonTabs;
-  private host: ElementRef<HTMLElement> = inject(ElementRef);
+  @ViewChild('tabsEl', { static: true }) private tabsEl!: ElementRef<HTMLIonTabsElement>;
 
   constructor() {
+    defineTabs();
     addIcons({ home, alarm, search, wine, settingsOutline });
   }
 
   ngAfterViewInit(): void {
-    void this.tabsRef.select(FIRST_TAB);
+    void this.tabsEl.nativeElement.select(FIRST_TAB);
   }
 
   /** Selects a tab by index, as the profile tab's settings button does. */
   async select(index: number): Promise<void> {
-    await this.tabsRef.select(TABS[index].tab);
+    await this.tabsEl.nativeElement.select(TABS[index].tab);
   }
 
-  async onTabWillChange({ tab }: { tab: string }): Promise<void> {
+  async onTabWillChange(event: Event): Promise<void> {
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
     const def = TABS.find((t) => t.tab === tab);
     if (!def) return;
     if (!this.roots[tab]) {
       this.roots[tab] = await Pages[def.root]();
       return;
     }
-    const nav = this.host.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    const nav = this.tabsEl.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
     const active = await nav?.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   }
