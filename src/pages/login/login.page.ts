@@ -5,9 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, logoFacebook, personOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { FacebookLogin, FacebookProfile } from '../../platform';
@@ -42,11 +39,10 @@ export class LoginPage {
   protected helper = inject(UserHelper);
   protected loadDependancies = inject(LoadDependancies);
   private request = inject(ServiceRequest);
-  private overlay = new LoadingOverlay(inject(LoadingController));
+  private overlay = new LoadingOverlay();
   private facebook = inject(FacebookLogin);
 
   constructor() {
-    addIcons({ personOutline, lockClosedOutline, logoFacebook });
     this.facebook.initialize(environment.facebookAppId, FACEBOOK_API_VERSION);
     void this.forwardStoredSession();
   }
