@@ -1,19 +1,93 @@
-import { Component, Input } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { callOutline, chevronDownOutline, globeOutline } from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { Country } from '../../providers/countries';
+import { NETWORK_TEXT } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { ServiceRequest } from '../../providers/service-request';
+import { UserHelper } from '../../providers/user-helper';
 
+/** The code page follows a little after an accepted request. */
+export const NEXT_PAGE_DELAY_MS = 2000;
+
+/** First step of a password reset: the service texts a reset code to the number. */
 @Component({
   selector: 'page-forget',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Forgot Password</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [FormsModule, IonContent, IonIcon, IonInput, IonButton],
+  templateUrl: './forget.page.html',
+  styleUrl: './forget.page.scss',
 })
 export class ForgetPage {
-  @Input() fromLoginPage?: boolean;
+  /** Posted whole as the body of "sendResetCode". */
+  reqUser = {
+    userMobile: '',
+    countryName: LoadDependancies.countries[0].countryName,
+    countryCode: LoadDependancies.countries[0].countryCode,
+  };
+
+  private nav = inject(IonNav);
+  private modals = inject(ModalController);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ globeOutline, chevronDownOutline, callOutline });
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  /** No check of its own: the service judges the number. */
+  async forgot(): Promise<void> {
+    await this.loadingPresent();
+    const outcome = await this.request.post('sendResetCode', this.reqUser, 'none');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') {
+      await this.helper.alert(NETWORK_TEXT.signIn, 'Error!');
+      return;
+    }
+    if (outcome.status === 'refused') {
+      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    // Kept as typed: the code page and the new-password page send it back unchanged.
+    void this.store.set('userMobile', this.reqUser.userMobile);
+    void this.store.set('countryCode', this.reqUser.countryCode);
+    setTimeout(async () => this.nav.push(await Pages.VerifyResetCodePage()), NEXT_PAGE_DELAY_MS);
+  }
+
+  async selectCountry(): Promise<void> {
+    const modal = await this.modals.create({ component: await Pages.SelectCountryPage() });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Country>();
+    if (!data) return;
+    this.reqUser.countryName = data.countryName;
+    this.reqUser.countryCode = data.countryCode;
+  }
+
+  async login(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
 }

@@ -29,8 +29,9 @@ describe('LoginPage: Facebook sign-in', () => {
   let events: string[];
   const nav = { push: vi.fn() };
 
-  /** Every stored key with its value, as readers get it. */
-  const stored = () => {
+  /** Every stored key with its value, once the writes issued so far have landed. */
+  const stored = async () => {
+    await TestBed.inject(KeyValueStore).get('');
     const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
     return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
   };
@@ -93,7 +94,7 @@ describe('LoginPage: Facebook sign-in', () => {
     await page.doFbLogin();
     expect(events).toEqual(['present', 'dismiss']);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(stored()).toEqual({});
+    expect(await stored()).toEqual({});
   });
 
   it('posts the e-mail and the access token with no options of its own', async () => {
@@ -116,7 +117,7 @@ describe('LoginPage: Facebook sign-in', () => {
       expect(nav.push).toHaveBeenCalledExactlyOnceWith(RegisterPage, { ...names, email: 'jane@example.com' });
       // No message in between, the overlay gone first, and nothing stored.
       expect(events).toEqual(['present', 'dismiss', 'push']);
-      expect(stored()).toEqual({});
+      expect(await stored()).toEqual({});
       expect(page.resData).toEqual({ error: true, message: 'No account uses this e-mail address yet.' });
     });
 
@@ -146,7 +147,7 @@ describe('LoginPage: Facebook sign-in', () => {
     it('writes the session with the service token and keeps the Facebook token nowhere', async () => {
       await answer(signedIn(['mobile']));
       await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
-      const session = stored();
+      const session = (await stored());
       expect(session).toMatchObject({ isLoggedIn: true, isVerified: 'Yes', 'x-token': 'service-token', userMobile: '5551234567' });
       expect(JSON.stringify(session)).not.toContain('facebook-access-token');
     });
@@ -156,7 +157,7 @@ describe('LoginPage: Facebook sign-in', () => {
     await answer('network');
     expect(events).toEqual(['present', 'dismiss', 'alert Error! Oops! something is wrong.<br>Network error.']);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(stored()).toEqual({});
+    expect(await stored()).toEqual({});
   });
 
   it('leaves the sign-in form as it was', async () => {

@@ -34,7 +34,9 @@ describe('RegisterPage', () => {
   let modal: { create: ReturnType<typeof vi.fn> };
   const nav = { push: vi.fn(), pop: vi.fn() };
 
-  const stored = () => {
+  /** Every stored key with its value, once the writes issued so far have landed. */
+  const stored = async () => {
+    await TestBed.inject(KeyValueStore).get('');
     const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
     return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
   };
@@ -254,7 +256,7 @@ describe('RegisterPage', () => {
       // No parameters: the verification screen sends no code of its own on arrival.
       expect(nav.push.mock.calls).toEqual([[await Pages.VerifyCodePage()]]);
       expect(events).toEqual(['present', 'dismiss', 'push']);
-      expect(stored()).toEqual({
+      expect(await stored()).toEqual({
         userMobile: '5551234567',
         userName: 'Jane',
         user_email: 'jane@example.com',
@@ -266,8 +268,8 @@ describe('RegisterPage', () => {
     it('stores the number with only its first blank removed', async () => {
       await submit({ token: { token: 't' } }, { mobileNumber: '555 123 45' });
       await vi.advanceTimersByTimeAsync(0);
-      expect(stored()['userMobile']).toBe('555123 45');
-      expect(stored()['reqHeaderData']['x-key']).toBe('555123 45');
+      expect((await stored())['userMobile']).toBe('555123 45');
+      expect((await stored())['reqHeaderData']['x-key']).toBe('555123 45');
     });
 
     it.each([
@@ -278,7 +280,7 @@ describe('RegisterPage', () => {
       expect(events).toEqual(['present', 'dismiss', alert]);
       await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS);
       expect(nav.push).not.toHaveBeenCalled();
-      expect(stored()).toEqual({});
+      expect(await stored()).toEqual({});
       expect(page.user).toMatchObject(filled);
     });
   });

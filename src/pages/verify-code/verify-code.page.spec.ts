@@ -36,7 +36,9 @@ describe('VerifyCodePage', () => {
   let prompts: AlertOptions[];
   const nav = { push: vi.fn() };
 
-  const stored = () => {
+  /** Every stored key with its value, once the writes issued so far have landed. */
+  const stored = async () => {
+    await TestBed.inject(KeyValueStore).get('');
     const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
     return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
   };
@@ -153,7 +155,7 @@ describe('VerifyCodePage', () => {
 
     it('an accepted code marks the number verified and opens a fresh sign-in page', async () => {
       await verify({ message: 'Your mobile number has been verified.' });
-      expect(stored()['isVerified']).toBe('Yes');
+      expect((await stored())['isVerified']).toBe('Yes');
       expect(events).toEqual(['present', 'dismiss', 'alert Success! Your mobile number has been verified.', 'push']);
       expect(nav.push.mock.calls).toEqual([[await Pages.LoginPage()]]);
     });
@@ -164,7 +166,7 @@ describe('VerifyCodePage', () => {
     ])('%s: shows the message and leaves isVerified alone', async (_case, answer, alert) => {
       await verify(answer);
       expect(events).toEqual(['present', 'dismiss', alert]);
-      expect(stored()).not.toHaveProperty('isVerified');
+      expect(await stored()).not.toHaveProperty('isVerified');
       expect(nav.push).not.toHaveBeenCalled();
     });
   });
@@ -201,7 +203,7 @@ describe('VerifyCodePage', () => {
       await store.set('reqHeaderData', { ...OLD_HEADERS, 'x-access-token': 'someone-else' });
       expect(changeHandler().handler({ mobileNumber: mobile })).toBe(true);
       const req = await vi.waitFor(() => http.expectOne(url('register')));
-      const before = stored();
+      const before = (await stored());
       reply(req, answer);
       await vi.waitFor(() => expect(events.at(-1)).toMatch(/^alert /));
       return { req, before };
@@ -255,7 +257,7 @@ describe('VerifyCodePage', () => {
       const { before } = await change({ message: 'changed', token: { token: 'new-token' } });
       expect(events).toEqual(['prompt', 'alert Success! Mobile number changed successfully']);
       expect(set.mock.calls.map(([key]) => key).slice(-6)).toEqual(['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user']);
-      expect(stored()).toEqual({
+      expect(await stored()).toEqual({
         ...before,
         userMobile: '5559876543',
         userName: 'Jane',
@@ -274,7 +276,7 @@ describe('VerifyCodePage', () => {
     ])('%s: writes nothing, yet the page follows the new number', async (_case, answer, alert) => {
       const { before } = await change(answer);
       expect(events.at(-1)).toBe(alert);
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
       const resend = page.resendCode();
       const req = await vi.waitFor(() => http.expectOne(url('resendOtp')));
       expect(req.request.body).toStrictEqual({ userMobile: '5559876543' });

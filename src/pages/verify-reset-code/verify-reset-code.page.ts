@@ -1,19 +1,94 @@
-import { Component, Input } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { keypadOutline, lockOpenOutline } from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { ServiceRequest } from '../../providers/service-request';
+import { UserHelper } from '../../providers/user-helper';
 
+/** Second step of a password reset: the code the service texted to the number. */
 @Component({
   selector: 'page-verify-reset-code',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Verify</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  templateUrl: './verify-reset-code.page.html',
+  styleUrl: './verify-reset-code.page.scss',
 })
-export class VerifyResetCodePage {
-  @Input() fromLoginPage?: boolean;
+export class VerifyResetCodePage implements OnInit {
+  /** Posted whole as the body of "verifyResetCode", and of the resend. */
+  verification = { userMobile: '', countryCode: '', resetSMSCode: '' };
+  validations = { verification: { resetSMSCode: '', valid: false } };
+
+  private nav = inject(IonNav);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ lockOpenOutline, keypadOutline });
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  ngOnInit(): void {
+    void this.store.get<string>('userMobile').then((mobile) => (this.verification.userMobile = mobile ?? ''));
+    void this.store.get<string>('countryCode').then((code) => (this.verification.countryCode = code ?? ''));
+  }
+
+  validate(): void {
+    const messages = this.validations.verification;
+    messages.resetSMSCode = codeRule(this.verification.resetSMSCode);
+    messages.valid = messages.resetSMSCode === '';
+  }
+
+  async verifyCode(): Promise<void> {
+    this.validate();
+    if (!this.validations.verification.valid) return this.validate();
+    await this.loadingPresent();
+    const outcome = await this.request.post('verifyResetCode', this.verification, 'none');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') {
+      await this.helper.alert(NETWORK_TEXT.signIn, 'Error!');
+      return;
+    }
+    if (outcome.status === 'refused') {
+      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    // The code reached the number, which proves it as well.
+    void this.store.set('isVerified', 'Yes');
+    await this.helper.alert('Code verified successfully.', 'Success');
+    await this.nav.push(await Pages.ResetPasswordPage());
+  }
+
+  async resendCode(): Promise<void> {
+    const outcome = await this.request.post('sendResetCode', this.verification, 'json');
+    if (outcome.status === 'failed') await this.helper.alert(NETWORK_TEXT.short, 'Error!');
+    else if (outcome.status === 'refused') await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
+    else await this.helper.alert('Code resent to your Mobile Number', 'Success');
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
 }

@@ -1,0 +1,147 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Pages } from '../../app/pages';
+import { environment } from '../../environments/environment';
+import { StorageBackend } from '../../platform';
+import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { UserHelper } from '../../providers/user-helper';
+import { VerifyResetCodePage } from './verify-reset-code.page';
+
+const url = (path: string) => environment.baseUrl + path;
+
+describe('VerifyResetCodePage', () => {
+  let page: VerifyResetCodePage;
+  let http: HttpTestingController;
+  let events: string[];
+  const nav = { push: vi.fn() };
+
+  /** Every stored key with its value, once the writes issued so far have landed. */
+  const stored = async () => {
+    await TestBed.inject(KeyValueStore).get('');
+    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
+    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
+  };
+  const reply = (req: TestRequest, answer: object | 'network') =>
+    answer === 'network' ? req.error(new ProgressEvent('error')) : req.flush(answer);
+
+  beforeAll(async () => {
+    await Pages.ResetPasswordPage();
+  });
+
+  beforeEach(async () => {
+    events = [];
+    nav.push = vi.fn(async () => events.push('push'));
+    TestBed.configureTestingModule({
+      providers: [
+        ...providePlatformDoubles(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IonNav, useValue: nav },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
+          },
+        },
+        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const store = TestBed.inject(KeyValueStore);
+    await store.set('userMobile', '(555) 123-45');
+    await store.set('countryCode', '+7 7');
+    page = TestBed.createComponent(VerifyResetCodePage).componentInstance;
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.verification.countryCode).toBe('+7 7'));
+  });
+
+  afterEach(() => {
+    // Reset first, so that one test's stray request fails that test alone.
+    const pending = http;
+    TestBed.resetTestingModule();
+    pending.verify();
+  });
+
+  it('picks up the number and dial code the reset request stored', () => {
+    expect(page.verification).toEqual({ userMobile: '(555) 123-45', countryCode: '+7 7', resetSMSCode: '' });
+  });
+
+  it.each([
+    ['', 'Enter verification code', false],
+    ['1234', 'verification code should be minimum 5 digit long', false],
+    ['a b c', '', true],
+    ['12345', '', true],
+  ])('code "%s" gives "%s"', (code, message, valid) => {
+    page.verification.resetSMSCode = code;
+    page.validate();
+    expect(page.validations.verification).toEqual({ resetSMSCode: message, valid });
+  });
+
+  describe('verify', () => {
+    async function verify(answer: object | 'network') {
+      page.verification.resetSMSCode = '48213';
+      const running = page.verifyCode();
+      const req = await vi.waitFor(() => http.expectOne(url('verifyResetCode')));
+      reply(req, answer);
+      await running;
+      return req;
+    }
+
+    it('sends nothing for a code of 4 characters', async () => {
+      page.verification.resetSMSCode = '4821';
+      await page.verifyCode();
+      expect(page.validations.verification.resetSMSCode).toBe('verification code should be minimum 5 digit long');
+      expect(events).toEqual([]);
+    });
+
+    it('posts number, dial code and code with no options of its own', async () => {
+      const req = await verify({ error: true, message: 'x' });
+      expect(req.request.headers.keys()).toEqual([]);
+      expect(req.request.body).toStrictEqual({ userMobile: '(555) 123-45', countryCode: '+7 7', resetSMSCode: '48213' });
+    });
+
+    it('an accepted code marks the number verified and opens the new-password page', async () => {
+      await verify({ message: 'Your code has been verified.' });
+      expect((await stored())['isVerified']).toBe('Yes');
+      expect(events).toEqual(['present', 'dismiss', 'alert Success Code verified successfully.', 'push']);
+      expect(nav.push.mock.calls).toEqual([[await Pages.ResetPasswordPage()]]);
+    });
+
+    it.each([
+      ['refused', { error: true, message: 'This code is not valid.' }, 'alert Warning! This code is not valid.'],
+      ['not reached', 'network' as const, 'alert Error! Oops! something is wrong.<br>Network error.'],
+    ])('%s: shows the message and leaves isVerified alone', async (_case, answer, alert) => {
+      await verify(answer);
+      expect(events).toEqual(['present', 'dismiss', alert]);
+      expect(await stored()).not.toHaveProperty('isVerified');
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('resend', () => {
+    it.each([['', ''], ['48', '48']])('sends the code field as it is ("%s") and no country name, JSON-only', async (typed) => {
+      page.verification.resetSMSCode = typed;
+      const running = page.resendCode();
+      const req = await vi.waitFor(() => http.expectOne(url('sendResetCode')));
+      expect(req.request.body).toStrictEqual({ userMobile: '(555) 123-45', countryCode: '+7 7', resetSMSCode: typed });
+      expect(req.request.headers.keys()).toEqual(['Content-Type']);
+      req.flush({});
+      await running;
+    });
+
+    it.each([
+      ['sent', { message: 'ignored' }, 'alert Success Code resent to your Mobile Number'],
+      ['refused', { error: true, message: 'Too many codes.' }, 'alert Warning! Too many codes.'],
+      ['not reached', 'network' as const, 'alert Error! Network error'],
+    ])('%s: "%s", with no overlay', async (_case, answer, alert) => {
+      const running = page.resendCode();
+      reply(await vi.waitFor(() => http.expectOne(url('sendResetCode'))), answer);
+      await running;
+      expect(events).toEqual([alert]);
+    });
+  });
+});
