@@ -1,19 +1,82 @@
-import { Component, Input } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline } from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { NETWORK_TEXT } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { ServiceRequest } from '../../providers/service-request';
+import { UserHelper } from '../../providers/user-helper';
 
+/** Last step of a password reset. Only equality is checked here; the service judges the password. */
 @Component({
   selector: 'page-reset-password',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Reset Password</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  templateUrl: './reset-password.page.html',
+  styleUrl: './reset-password.page.scss',
 })
 export class ResetPasswordPage {
-  @Input() fromLoginPage?: boolean;
+  /** Posted whole as the body of "resetPassword". */
+  passwordModel = { password: '', confirmPassword: '', userMobile: '' };
+  /** The confirmation field, which takes the focus on a mismatch. */
+  readonly inputPassword = viewChild('confirmField', { read: IonInput });
+
+  private nav = inject(IonNav);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ lockClosedOutline });
+    void this.store.get<string>('userMobile').then((mobile) => (this.passwordModel.userMobile = mobile ?? ''));
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  get mismatch(): boolean {
+    return this.passwordModel.password !== this.passwordModel.confirmPassword;
+  }
+
+  async changePassword(): Promise<void> {
+    if (this.mismatch) {
+      await this.inputPassword()?.setFocus();
+      return;
+    }
+    await this.loadingPresent();
+    const outcome = await this.request.post('resetPassword', this.passwordModel, 'none');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') {
+      await this.helper.alert(NETWORK_TEXT.signIn, 'Error!');
+      return;
+    }
+    if (outcome.status === 'refused') {
+      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    await this.helper.alert('Your password has been changed.', 'Success');
+    await this.nav.push(await Pages.LoginPage());
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
 }
