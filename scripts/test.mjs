@@ -107,7 +107,10 @@ const stages = {
     return { ok: code === 0, passed: 0, failed: code === 0 ? 0 : 1, note: code === 0 ? '' : 'build failed (counted as 1 failure)' };
   },
 
-  async e2e() {
+  async e2e(previous) {
+    // A failed build leaves no build or an old one; testing that would report on other code.
+    const build = previous.find((r) => r.stage === 'build');
+    if (build && !build.ok) return { ok: false, passed: 0, failed: 0, note: 'not run: the build failed' };
     const chromium = ensureChromium();
     if (!chromium) return { ok: false, passed: 0, failed: 1, note: 'no Chromium for the browser tests' };
     const file = join(reports, 'playwright.json');
@@ -139,7 +142,7 @@ if (!ensureDependencies()) {
   for (const stage of selected) {
     if (interrupted) break;
     const t0 = Date.now();
-    const result = await stages[stage]();
+    const result = await stages[stage](results);
     results.push({ stage, ...result, seconds: (Date.now() - t0) / 1000 });
   }
 }
