@@ -1,19 +1,73 @@
-import { Component, Input } from '@angular/core';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Pages } from '../../app/pages';
+import { KeyValueStore } from '../../providers/key-value-store';
 
+export interface Slide {
+  heading: string;
+  picture?: string;
+  text: string;
+  bullets?: string[];
+}
+
+export const SLIDES: readonly Slide[] = [
+  {
+    heading: 'Get started by setting your relationship status!',
+    picture: 'assets/images/slider-1.png',
+    text: "If you're single 'Netflix and Chill' in a relationship, select 'Facebook Official'",
+  },
+  {
+    heading: '100% Anonymous',
+    picture: 'assets/images/slider-2.png',
+    text: 'Search any phone, email, or account handle without anyone knowing.',
+  },
+  {
+    heading: 'Subscribe to alerts that will notify you if',
+    bullets: ['Someone searches your dovi!', "Watch a user's relationship status", 'You get lunqoed by someone'],
+    text: 'Get started with 25 free credits on us!',
+  },
+];
+
+/**
+ * The intro. Swiping is the browser's own scroll snapping, so there is no slider library; the
+ * dots follow the scroll position and jump to a slide when tapped.
+ */
 @Component({
   selector: 'page-slider',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Intro</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonContent, IonButton],
+  templateUrl: './slider.page.html',
+  styleUrl: './slider.page.scss',
 })
 export class SliderPage {
-  @Input() fromLoginPage?: boolean;
+  readonly slides = SLIDES;
+  /** The slide in view, for the dots only. */
+  current = 0;
+
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+  private nav = inject(IonNav);
+  private store = inject(KeyValueStore);
+
+  /** The slides come back at the next start. */
+  async skip(): Promise<void> {
+    void this.store.set('seenIntro', false);
+    await this.nav.push(await Pages.TabsPage());
+  }
+
+  async getStarted(): Promise<void> {
+    void this.store.set('seenIntro', true);
+    await this.nav.push(await Pages.TabsPage());
+  }
+
+  onScroll(): void {
+    const el = this.pager().nativeElement;
+    if (el.clientWidth > 0) this.current = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+  }
+
+  goTo(index: number): void {
+    const el = this.pager().nativeElement;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    this.current = index;
+  }
 }
