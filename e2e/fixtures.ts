@@ -159,7 +159,7 @@ export async function startLocalService(): Promise<{ service: LocalService; stop
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DOVI_DB: join(dir, 'dovi.sqlite'), DOVI_SMS_OUTBOX: outbox },
+    env: { ...process.env, PORT: String(port), DOVI_DB: join(dir, 'dovi.sqlite'), DOVI_SMS_OUTBOX: outbox },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
