@@ -6,7 +6,8 @@ const executablePath = findChromium() ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Each run empties its output folder first: runs side by side in one checkout need their own.
+  outputDir: process.env['E2E_OUTPUT_DIR'] || 'test-results',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
