@@ -145,8 +145,7 @@ describe('MyApp connectivity', () => {
     await settle();
     expect(await store.get('isOnline')).toBe(true);
     network.goOffline();
-    await settle();
-    expect(modals.create).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
     expect(modals.create).toHaveBeenCalledWith({ component: OfflinePage });
   });
 });

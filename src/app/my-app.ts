@@ -38,6 +38,7 @@ export class MyApp implements AfterViewInit {
   private network = inject(NetworkEvents);
   private rootNav = inject(RootNav);
   private zone = inject(NgZone);
+  private offlinePageLoad: Promise<Type<unknown>> | null = null;
 
   constructor() {
     void this.chooseRootPage();
@@ -99,15 +100,32 @@ export class MyApp implements AfterViewInit {
       () =>
         this.zone.run(async () => {
           void this.store.set('isOnline', false);
-          const modal = await this.modals.create({ component: await Pages.OfflinePage() });
+          const modal = await this.modals.create({ component: await this.offlinePage() });
           await modal.present();
         }),
     );
+  }
+
+  /**
+   * The offline screen, and the alert it shows, cannot be downloaded once the network is gone, so
+   * they are fetched ahead, as soon as the first screen is up.
+   */
+  private offlinePage(): Promise<Type<unknown>> {
+    const load = (this.offlinePageLoad ??= Promise.all([
+      Pages.OfflinePage(),
+      import('@ionic/angular/alert-controller'),
+    ]).then(([page]) => page));
+    // A fetch that failed is tried again next time rather than remembered.
+    return load.catch((err: unknown) => {
+      this.offlinePageLoad = null;
+      throw err;
+    });
   }
 
   private async setRoot(page: Type<unknown>): Promise<void> {
     this.rootPage = page;
     await this.navReady;
     await this.nav.setRoot(page, undefined, { animated: false });
+    void this.offlinePage().catch(() => undefined);
   }
 }
