@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -40,7 +40,7 @@ export const SLIDES: readonly Slide[] = [
   templateUrl: './slider.page.html',
   styleUrl: './slider.page.scss',
 })
-export class SliderPage {
+export class SliderPage implements AfterViewInit, OnDestroy {
   readonly slides = SLIDES;
   /** The slide in view, for the dots only. */
   current = 0;
@@ -48,6 +48,19 @@ export class SliderPage {
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private nav = inject(IonNav);
   private store = inject(KeyValueStore);
+  private resizes?: ResizeObserver;
+
+  /** A change of width (rotation, split screen) keeps the slide in view instead of landing between two. */
+  ngAfterViewInit(): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    const el = this.pager().nativeElement;
+    this.resizes = new ResizeObserver(() => el.scrollTo({ left: this.current * el.clientWidth, behavior: 'instant' }));
+    this.resizes.observe(el);
+  }
+
+  ngOnDestroy(): void {
+    this.resizes?.disconnect();
+  }
 
   /** The slides come back at the next start. */
   async skip(): Promise<void> {
