@@ -77,8 +77,8 @@ test.describe('onboarding', () => {
     await expect(form.locator('.dial-code')).toHaveText('+1');
     await shot(page, 'sign-up', { small: true });
 
-    // An empty form shows every rule's message and sends nothing.
-    await button(form, 'SIGN UP').click();
+    // The keyboard's submit key sends the form too; an empty one shows every rule's message.
+    await input(form, 'First Name').press('Enter');
     await expect(form.locator('.field-error')).toHaveText([
       'First name is required',
       'Last name is required',
