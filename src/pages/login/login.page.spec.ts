@@ -48,10 +48,12 @@ describe('LoginPage forwarding a stored session', () => {
     ['verified but not signed in', { isVerified: 'Yes', seenIntro: true }, null],
   ])('%s', async (_label, stored, push) => {
     const { nav } = setup(stored);
-    await settle();
-    await settle();
-    if (push) expect(nav.push).toHaveBeenCalledWith(...push);
-    else expect(nav.push).not.toHaveBeenCalled();
+    if (push) {
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(...push));
+    } else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(nav.push).not.toHaveBeenCalled();
+    }
   });
 });
 
@@ -135,8 +137,8 @@ describe('LoginPage.login', () => {
     ['not verified', ['user'], { seenIntro: true }, [VerifyCodePage, { fromLoginPage: true }]],
   ])('%s: goes on after the overlay is gone', async (_label, roles, stored, push) => {
     const { nav, overlay } = await signIn((http) => http.expectOne(url('login')).flush(reply({ roles })), stored);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(...push));
     expect(overlay.dismiss).toHaveBeenCalledTimes(1);
-    expect(nav.push).toHaveBeenCalledWith(...push);
   });
 
   it('stores the session keys and values', async () => {
@@ -190,7 +192,7 @@ describe('LoginPage.login', () => {
     expect(await ctx.store.get('myDovi')).toEqual({ _id: 'old' });
     expect(LoadDependancies.myDovi).toBeNull();
     expect(ctx.helper.alert).not.toHaveBeenCalled();
-    expect(ctx.nav.push).toHaveBeenCalled();
+    await vi.waitFor(() => expect(ctx.nav.push).toHaveBeenCalled());
   });
 
   it('without a partner, asks for none', async () => {
