@@ -291,7 +291,7 @@ export async function storeSession(page: Page, keys: StoredKeys): Promise<void> 
 
 export const usernameInput = (page: Page) => page.locator('input[placeholder="Enter mobile or email"]');
 export const passwordInput = (page: Page) => page.locator('input[placeholder="Password"]');
-export const signInButton = (page: Page) => page.locator('ion-button', { hasText: 'SIGN IN' });
+export const signInButton = (page: Page) => page.locator('page-login').last().getByRole('button', { name: 'SIGN IN' });
 
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await usernameInput(page).fill(username);

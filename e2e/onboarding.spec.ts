@@ -15,7 +15,7 @@ import {
 // Pages stay in the DOM beneath the one on top, so every lookup is scoped to a screen.
 const screen = (page: Page, tag: string) => page.locator(tag).last();
 const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
-const button = (scope: Locator, text: string) => scope.locator('ion-button', { hasText: text });
+const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
 
 async function signInOn(page: Page, username: string, password: string): Promise<void> {
   const login = screen(page, 'page-login');
@@ -162,7 +162,7 @@ test.describe('onboarding', () => {
     const member = await signUpViaService(request, realService);
     const newPassword = 'brand-new-pass';
     await page.goto('/');
-    await screen(page, 'page-login').locator('ion-button', { hasText: 'Forgot Password?' }).click();
+    await button(screen(page, 'page-login'), 'Forgot Password?').click();
     const forget = screen(page, 'page-forget');
     await expect(forget.getByText("Don't worry! Just fill in your mobile number and we'll help you reset your password.")).toBeVisible();
     await input(forget, 'Mobile number').fill(member.mobileNumber);
@@ -217,7 +217,7 @@ test.describe('onboarding', () => {
   test('a refused reset code keeps the code screen under the service message', async ({ page, request, realService }) => {
     const member = await signUpViaService(request, realService);
     await page.goto('/');
-    await screen(page, 'page-login').locator('ion-button', { hasText: 'Forgot Password?' }).click();
+    await button(screen(page, 'page-login'), 'Forgot Password?').click();
     await input(screen(page, 'page-forget'), 'Mobile number').fill(member.mobileNumber);
     await button(screen(page, 'page-forget'), 'Continue').click();
     const codePage = screen(page, 'page-verify-reset-code');
@@ -241,7 +241,7 @@ test('Facebook sign-in without a reachable Facebook leaves the form and asks the
       if (document.querySelector('ion-loading')) document.body.dataset['overlaySeen'] = 'yes';
     }).observe(document.body, { childList: true, subtree: true });
   });
-  await login.locator('ion-button', { hasText: 'Facebook' }).click();
+  await button(login, 'Facebook').click();
   await expect(page.locator('body')).toHaveAttribute('data-overlay-seen', 'yes');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(button(login, 'SIGN IN')).toBeVisible();

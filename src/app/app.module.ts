@@ -1,6 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonic } from './ionic';
 import { providePlatform } from '../platform';
 
@@ -19,7 +18,6 @@ export const AppModule: ApplicationConfig = {
       // Alert texts carry "<br>" line breaks; UserHelper escapes everything else.
       innerHTMLTemplatesEnabled: true,
     }),
-    ModalController,
     provideHttpClient(),
     ...providePlatform(),
   ],

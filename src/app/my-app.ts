@@ -1,7 +1,7 @@
-import { AfterViewInit, Component, NgZone, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, NgZone, Type, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { HardwareBack, NetworkEvents, SplashScreen, StatusBar, Toast } from '../platform';
 import { KeyValueStore } from '../providers/key-value-store';
@@ -30,7 +30,7 @@ export class MyApp implements AfterViewInit {
   private store = inject(KeyValueStore);
   private tokens = inject(TokenInterceptor);
   private loadDependancies = inject(LoadDependancies);
-  private modals = inject(ModalController);
+  private injector = inject(Injector);
   private splash = inject(SplashScreen);
   private statusBar = inject(StatusBar);
   private toast = inject(Toast);
@@ -100,7 +100,8 @@ export class MyApp implements AfterViewInit {
       () =>
         this.zone.run(async () => {
           void this.store.set('isOnline', false);
-          const modal = await this.modals.create({ component: await this.offlinePage() });
+          const [component, modals] = await Promise.all([this.offlinePage(), this.modalController()]);
+          const modal = await modals.create({ component });
           await modal.present();
         }),
     );
@@ -114,6 +115,7 @@ export class MyApp implements AfterViewInit {
     const load = (this.offlinePageLoad ??= Promise.all([
       Pages.OfflinePage(),
       import('@ionic/angular/alert-controller'),
+      this.modalController(),
     ]).then(([page]) => page));
     // A fetch that failed is tried again next time rather than remembered.
     return load.catch((err: unknown) => {
@@ -122,10 +124,25 @@ export class MyApp implements AfterViewInit {
     });
   }
 
+  /** Ionic's modal controller, loaded on first use; one provided from outside (tests) wins. */
+  private async modalController(): Promise<ModalController> {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    return (
+      this.injector.get(ModalController, null) ??
+      Injector.create({ providers: [{ provide: ModalController, deps: [] }], parent: this.injector }).get(ModalController)
+    );
+  }
+
   private async setRoot(page: Type<unknown>): Promise<void> {
     this.rootPage = page;
     await this.navReady;
     await this.nav.setRoot(page, undefined, { animated: false });
-    void this.offlinePage().catch(() => undefined);
+    // Once the first screen is up and the browser is idle, so the fetch never slows the start.
+    whenIdle(() => void this.offlinePage().catch(() => undefined));
   }
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }

@@ -81,8 +81,10 @@ export class BrowserFacebookLogin extends FacebookLogin {
   private web: FacebookLoginWeb | null = null;
   private ready: Promise<boolean> = Promise.resolve(false);
 
+  /** Facebook's script is fetched once the page is idle, so it never delays the first screen. */
   initialize(appId: string, version: string): void {
-    this.ready = this.sdk()
+    this.ready = whenIdle()
+      .then(() => this.sdk())
       .then((web) => web.initialize({ appId, version }))
       .then(
         () => true,
@@ -117,6 +119,13 @@ export class BrowserFacebookLogin extends FacebookLogin {
     }
     return this.web;
   }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 1000);
+  });
 }
 
 function sdkLoaded(): boolean {

@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Injectable, Provider } from '@angular/core';
 import { StorageBackend } from './storage-backend';
 import { Toast } from './toast';
 import { StatusBar } from './status-bar';
@@ -79,6 +79,7 @@ export class FakeHardwareBack extends HardwareBack {
   }
 }
 
+@Injectable()
 export class FakeNetworkEvents extends NetworkEvents {
   private online: (() => void)[] = [];
   private offline: (() => void)[] = [];
@@ -94,6 +95,7 @@ export class FakeNetworkEvents extends NetworkEvents {
   }
 }
 
+@Injectable()
 export class FakeSystemBrowser extends SystemBrowser {
   readonly opened: string[] = [];
   override async open(url: string) {

@@ -39,12 +39,12 @@ describe('ForgetPage', () => {
     nav.push = vi.fn(async () => events.push('push'));
     nav.pop = vi.fn(async () => true);
     TestBed.configureTestingModule({
+      imports: [ForgetPage],
       providers: [
         ...providePlatformDoubles(),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: IonNav, useValue: nav },
-        { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined, onWillDismiss: async () => picked }) } },
         {
           provide: LoadingController,
           useValue: {
@@ -54,6 +54,9 @@ describe('ForgetPage', () => {
         { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
       ],
     });
+    // The page provides its own controller; replace that one too.
+    const modals = { create: async () => ({ present: async () => undefined, onWillDismiss: async () => picked }) };
+    TestBed.overrideProvider(ModalController, { useValue: modals });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ForgetPage);
     page = fixture.componentInstance;

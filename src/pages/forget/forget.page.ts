@@ -24,6 +24,8 @@ export const NEXT_PAGE_DELAY_MS = 2000;
 /** First step of a password reset: the service texts a reset code to the number. */
 @Component({
   selector: 'page-forget',
+  // Provided here, not app-wide, so the first load ships without Ionic's modal.
+  providers: [ModalController],
   imports: [FormsModule, IonContent, IonIcon, IonInput, IonButton],
   templateUrl: './forget.page.html',
   styleUrl: './forget.page.scss',

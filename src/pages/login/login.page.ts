@@ -1,10 +1,7 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { FacebookLogin, FacebookProfile } from '../../platform';
@@ -24,7 +21,10 @@ const FACEBOOK_PERMISSIONS = ['public_profile'];
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  // The first screen keeps its download small: Ionic's input element without the Angular wrapper,
+  // icons drawn with CSS masks, and plain buttons in the shared button look.
+  imports: [IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -43,6 +43,7 @@ export class LoginPage {
   private facebook = inject(FacebookLogin);
 
   constructor() {
+    defineInput();
     this.facebook.initialize(environment.facebookAppId, FACEBOOK_API_VERSION);
     void this.forwardStoredSession();
   }
@@ -142,6 +143,11 @@ export class LoginPage {
     let text = String(mobile ?? '');
     for (const c of ['(', ')', ' ', '-']) text = text.replace(c, '');
     return text;
+  }
+
+  /** The text of an ion-input event. */
+  valueOf(event: Event): string {
+    return String((event.target as HTMLIonInputElement | null)?.value ?? '');
   }
 
   alert(message: string, title: string): Promise<HTMLIonAlertElement> {

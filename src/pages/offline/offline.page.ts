@@ -12,6 +12,8 @@ import { UserHelper } from '../../providers/user-helper';
 /** Shown over everything when the network goes; "Retry" trusts the last stored connectivity event. */
 @Component({
   selector: 'page-offline',
+  // Provided here, not app-wide, so the first load ships without Ionic's modal.
+  providers: [ModalController],
   imports: [IonHeader, IonToolbar, IonContent, IonButton],
   template: `
     <ion-header>

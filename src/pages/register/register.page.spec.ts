@@ -54,6 +54,7 @@ describe('RegisterPage', () => {
       create: vi.fn(async () => ({ present: async () => undefined, onWillDismiss: async () => picked })),
     };
     TestBed.configureTestingModule({
+      imports: [RegisterPage],
       providers: [
         ...providePlatformDoubles(),
         provideHttpClient(),
@@ -69,6 +70,8 @@ describe('RegisterPage', () => {
         { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
       ],
     });
+    // The page provides its own controller; replace that one too.
+    TestBed.overrideProvider(ModalController, { useValue: modal });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(RegisterPage);
     page = fixture.componentInstance;

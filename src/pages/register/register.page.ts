@@ -40,6 +40,8 @@ type RegisterReply = ReplyEnvelope & { token?: { token: string } };
 
 @Component({
   selector: 'page-register',
+  // Provided here, not app-wide, so the first load ships without Ionic's modal.
+  providers: [ModalController],
   imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',

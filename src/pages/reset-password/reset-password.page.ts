@@ -1,6 +1,6 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +23,7 @@ import { UserHelper } from '../../providers/user-helper';
 /** Last step of a password reset. Only equality is checked here; the service judges the password. */
 @Component({
   selector: 'page-reset-password',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
   templateUrl: './reset-password.page.html',
   styleUrl: './reset-password.page.scss',
 })

@@ -31,6 +31,8 @@ describe('SelectCountryPage', () => {
         { provide: ModalController, useValue: modal },
       ],
     });
+    // The page provides its own controller; replace that one too.
+    TestBed.overrideProvider(ModalController, { useValue: modal });
     fixture = TestBed.createComponent(SelectCountryPage);
     page = fixture.componentInstance;
   });

@@ -21,6 +21,8 @@ export const SEARCH_FOCUS_DELAY_MS = 500;
  */
 @Component({
   selector: 'page-select-country',
+  // Provided here, not app-wide, so the first load ships without Ionic's modal.
+  providers: [ModalController],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSearchbar, IonList, IonItem, IonLabel],
   templateUrl: './select-country.page.html',
   styleUrl: './select-country.page.scss',

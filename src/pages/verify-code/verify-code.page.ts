@@ -1,6 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,7 +36,7 @@ const TEN_DIGITS = /^[0-9]{10}$/;
  */
 @Component({
   selector: 'page-verify-code',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
   templateUrl: './verify-code.page.html',
   styleUrl: './verify-code.page.scss',
 })

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +23,7 @@ import { UserHelper } from '../../providers/user-helper';
 /** Second step of a password reset: the code the service texted to the number. */
 @Component({
   selector: 'page-verify-reset-code',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
   templateUrl: './verify-reset-code.page.html',
   styleUrl: './verify-reset-code.page.scss',
 })
