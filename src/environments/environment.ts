@@ -6,6 +6,6 @@ export const environment = {
   /** The maker's web site. */
   lunqoWebsite: 'https://www.lunqo.com/',
   /** `_id` of the handle type preselected in the own-handle form. */
-  defaultHandleTypeId: '5a0c8e4f1c9d440000a1b201',
+  defaultHandleTypeId: '5f1a00000000000000000001',
   facebookAppId: '000000000000000',
 };
