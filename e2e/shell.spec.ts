@@ -190,3 +190,59 @@ test.describe('country picker', () => {
     });
   }
 });
+
+test.describe('tab frame', () => {
+  /** Counts the page lifecycle events each tab's root page receives from now on. */
+  async function countWillEnter(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const counts: Record<string, number> = {};
+      (window as unknown as { willEnter: Record<string, number> }).willEnter = counts;
+      for (const el of document.querySelectorAll('ion-tab ion-nav > *')) {
+        el.addEventListener('ionViewWillEnter', () => (counts[el.tagName.toLowerCase()] = (counts[el.tagName.toLowerCase()] ?? 0) + 1));
+      }
+    });
+  }
+  const willEnter = (page: Page) => page.evaluate(() => (window as unknown as { willEnter: Record<string, number> }).willEnter);
+
+  test('builds a tab on first showing, then tells its page each time it is shown again', async ({ page, fakeService }) => {
+    fakeService.on('api/getprofile', NETWORK_FAILURE);
+    await storeSession(page, VERIFIED_SESSION);
+    await page.goto('/');
+    await expectTabSelected(page, 'search');
+    // Only the tab shown has a page; the others are built when first selected.
+    await expect(page.locator('ion-tab ion-nav > .ion-page')).toHaveCount(1);
+    await page.locator('#tab-button-me').click();
+    await expectTabSelected(page, 'me');
+    await expect(page.locator('page-me')).toBeVisible();
+    await countWillEnter(page);
+
+    await page.locator('#tab-button-search').click();
+    await expectTabSelected(page, 'search');
+    await page.locator('#tab-button-me').click();
+    await expectTabSelected(page, 'me');
+    await page.locator('#tab-button-search').click();
+    await expectTabSelected(page, 'search');
+    await expect.poll(() => willEnter(page)).toEqual({ 'page-search': 2, 'page-me': 1 });
+  });
+
+  test('a first showing of a tab sends its page the event once', async ({ page, fakeService }) => {
+    fakeService.on('api/getprofile', NETWORK_FAILURE);
+    await storeSession(page, VERIFIED_SESSION);
+    await page.goto('/');
+    await expectTabSelected(page, 'search');
+    await page.evaluate(() => {
+      (window as unknown as { firstEnter: number }).firstEnter = 0;
+      document.addEventListener(
+        'ionViewWillEnter',
+        (e) => {
+          if ((e.target as Element).tagName === 'PAGE-SETTINGS') (window as unknown as { firstEnter: number }).firstEnter++;
+        },
+        true,
+      );
+    });
+    await page.locator('#tab-button-settings').click();
+    await expect(page.locator('page-settings')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { firstEnter: number }).firstEnter)).toBe(1);
+  });
+});

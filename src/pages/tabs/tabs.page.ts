@@ -28,6 +28,16 @@ export const TABS: readonly TabDef[] = [
 export const FIRST_TAB = 'search';
 
 /**
+ * The panes in document order. Ionic's tabs element selects its first pane as it loads, before any
+ * code of ours runs, so the search pane comes first: no other tab is ever built or told it is shown
+ * behind the search tab. The buttons keep the order above.
+ */
+export const PANES: readonly TabDef[] = [
+  ...TABS.filter((t) => t.tab === FIRST_TAB),
+  ...TABS.filter((t) => t.tab !== FIRST_TAB),
+];
+
+/**
  * The signed-in frame. A tab's root page is built the first time its tab is shown; on every later
  * showing the page on top of that tab gets `ionViewWillEnter` again, since Ionic itself only sends it
  * when a page is built or popped back to.
@@ -44,6 +54,7 @@ export const FIRST_TAB = 'search';
 })
 export class TabsPage implements AfterViewInit {
   readonly tabs = TABS;
+  readonly panes = PANES;
   /** Root page per tab, set when the tab is first shown. */
   roots: Record<string, Type<unknown> | null> = Object.fromEntries(TABS.map((t) => [t.tab, null]));
 
@@ -71,8 +82,8 @@ export class TabsPage implements AfterViewInit {
       this.roots[tab] = await Pages[def.root]();
       return;
     }
-    const nav = this.tabsEl.nativeElement.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
-    const active = await nav?.getActive();
+    const pane = [...this.tabsEl.nativeElement.querySelectorAll('ion-tab')].find((el) => el.tab === tab);
+    const active = await pane?.querySelector('ion-nav')?.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   }
 }
