@@ -7,6 +7,7 @@ import { HardwareBack } from './hardware-back';
 import { NetworkEvents } from './network-events';
 import { SystemBrowser } from './system-browser';
 import { FacebookLogin, FacebookProfile } from './facebook-login';
+import { ContactPicker, PickedContact } from './contacts';
 
 // Test doubles: each records what the app asked of the phone and lets a test play the phone's part.
 
@@ -126,6 +127,16 @@ export class FakeFacebookLogin extends FacebookLogin {
   }
 }
 
+/** The contact chooser as a test plays it: set what the next pick gives; null is a cancelled chooser. */
+export class FakeContactPicker extends ContactPicker {
+  next: PickedContact | null = null;
+  picks = 0;
+  async pick() {
+    this.picks++;
+    return this.next;
+  }
+}
+
 /** Every platform adapter replaced by its double. */
 export function providePlatformDoubles(): Provider[] {
   return [
@@ -137,5 +148,6 @@ export function providePlatformDoubles(): Provider[] {
     { provide: NetworkEvents, useClass: FakeNetworkEvents },
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
     { provide: FacebookLogin, useClass: FakeFacebookLogin },
+    { provide: ContactPicker, useClass: FakeContactPicker },
   ];
 }
