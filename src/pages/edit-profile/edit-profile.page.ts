@@ -1,17 +1,169 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, callOutline, chevronDownOutline, globeOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { RootNav } from '../../app/root-nav';
+import { Country } from '../../providers/countries';
+import { NETWORK_TEXT, emailRule, mobileRule, nameRule } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { ReplyEnvelope, UserProfile } from '../../providers/models';
+import { ServiceRequest } from '../../providers/service-request';
+import { TokenInterceptor } from '../../providers/token-interceptor';
+import { UserHelper } from '../../providers/user-helper';
 
+export type EditProfileField = 'firstName' | 'lastName' | 'countryName' | 'mobileNumber' | 'email';
+
+/** The profile as edited and posted: the service's record plus the number the session is under. */
+export type EditedProfile = UserProfile & { userMobile: string };
+
+type SaveReply = ReplyEnvelope & { mobileChanged?: boolean; user?: Partial<UserProfile> };
+
+export const SIGN_OUT_DELAY_MS = 100;
+const UPDATED = 'Your profile has been updated.';
+const UPDATED_NEW_NUMBER = 'Your profile has been updated.<br>you have just changed your mobile please verify it before using Lunqo';
+
+/** Edits names, country, number and e-mail. A new number ends the session until it is verified. */
 @Component({
   selector: 'page-edit-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Edit Profile</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  providers: [ModalController],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
 })
-export class EditProfilePage {}
+export class EditProfilePage {
+  user: EditedProfile | null = null;
+  countryName = '';
+  validations = {
+    user: { firstName: '', lastName: '', countryName: '', mobileNumber: '', email: '', valid: false },
+  };
+  ready = false;
+
+  private modals = inject(ModalController);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private tokens = inject(TokenInterceptor);
+  private rootNav = inject(RootNav);
+  private loadDependancies = inject(LoadDependancies);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ arrowBack, personOutline, globeOutline, chevronDownOutline, callOutline, mailOutline });
+    void this.getProfile();
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  async getProfile(): Promise<void> {
+    const userMobile = (await this.store.get<string>('userMobile')) ?? '';
+    await this.loadingPresent();
+    this.loadDependancies.profile(this.tokens, { userMobile }, (reply, status) => {
+      void this.loadingDismiss();
+      if (status !== 0 || !reply?.user) return;
+      const user = reply.user as EditedProfile;
+      user.mobileNumber = this.helper.cleanMobile(user.mobileNumber);
+      user.userMobile = userMobile;
+      this.user = user;
+      const row = this.loadDependancies.getCountries().find((c) => c.code.includes(String(user.code ?? '')));
+      if (row) this.countryName = row.countryName;
+      this.ready = true;
+    });
+  }
+
+  async selectCountry(): Promise<void> {
+    const modal = await this.modals.create({ component: await Pages.SelectCountryPage() });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<Country>();
+    if (!data || !this.user) return;
+    this.countryName = data.countryName;
+    this.user.countryCode = data.countryCode;
+    this.user.code = data.code;
+  }
+
+  validate(field: EditProfileField | -1): void {
+    const user = this.user;
+    const rules: Record<EditProfileField, () => string> = {
+      firstName: () => nameRule(user?.firstName ?? '', 'First name is required'),
+      lastName: () => nameRule(user?.lastName ?? '', 'Last name is required'),
+      countryName: () => (this.countryName ? '' : 'Country name is required'),
+      mobileNumber: () => mobileRule(user?.mobileNumber ?? ''),
+      email: () => emailRule(user?.email ?? ''),
+    };
+    const messages = this.validations.user;
+    let error = false;
+    for (const name of Object.keys(rules) as EditProfileField[]) {
+      if (field !== name && field !== -1) continue;
+      messages[name] = rules[name]();
+      error ||= messages[name] !== '';
+    }
+    messages.valid = !error;
+  }
+
+  async editProfile(): Promise<void> {
+    this.validate(-1);
+    if (!this.validations.user.valid || !this.user) return this.validate(-1);
+    const outcome = await this.request.post<SaveReply>('api/profile', this.user, 'session', this.tokens);
+    if (outcome.status === 'failed') {
+      await this.alert(NETWORK_TEXT.editProfile, 'Network error!');
+      return;
+    }
+    if (outcome.status === 'refused') {
+      await this.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    if (outcome.reply.mobileChanged === true) {
+      void this.alert(UPDATED_NEW_NUMBER, 'Success');
+      const wiped = this.loadDependancies.clearStorage();
+      setTimeout(() => void this.toSignIn(wiped), SIGN_OUT_DELAY_MS);
+      return;
+    }
+    const saved = outcome.reply.user ?? {};
+    void this.store.set('userMobile', this.helper.cleanMobile(String(saved.mobileNumber ?? '')));
+    void this.store.set('userName', saved.firstName);
+    void this.store.set('user_email', saved.email);
+    const box = await this.alert(UPDATED, 'Success');
+    await box.onDidDismiss();
+    await this.getProfile();
+  }
+
+  /**
+   * The sign-in page replaces the whole signed-in frame rather than sitting in this modal's layer:
+   * the old frame, whose session is gone, must not stay reachable behind it.
+   */
+  private async toSignIn(wiped: Promise<void>): Promise<void> {
+    await wiped;
+    await this.rootNav.setRoot(await Pages.LoginPage());
+    await this.modals.dismiss().catch(() => undefined);
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss();
+  }
+
+  alert(message: string, title: string): Promise<HTMLIonAlertElement> {
+    return this.helper.alert(message, title);
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+}
