@@ -14,6 +14,7 @@ export { HardwareBack } from './hardware-back';
 export { NetworkEvents } from './network-events';
 export { SystemBrowser } from './system-browser';
 export { FacebookLogin, type FacebookProfile } from './facebook-login';
+export { ShareSheet, type ShareContent } from './share';
 export { ContactPicker, type PickedContact } from './contacts';
 
 /** The phone's capabilities, native inside the Capacitor shell and browser stand-ins elsewhere. */

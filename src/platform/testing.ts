@@ -8,6 +8,7 @@ import { NetworkEvents } from './network-events';
 import { SystemBrowser } from './system-browser';
 import { FacebookLogin, FacebookProfile } from './facebook-login';
 import { ContactPicker, PickedContact } from './contacts';
+import { ShareContent, ShareSheet } from './share';
 
 // Test doubles: each records what the app asked of the phone and lets a test play the phone's part.
 
@@ -137,6 +138,15 @@ export class FakeContactPicker extends ContactPicker {
   }
 }
 
+/** Records every share; the sheet closes at once. */
+@Injectable()
+export class FakeShareSheet extends ShareSheet {
+  readonly shared: ShareContent[] = [];
+  async share(content: ShareContent) {
+    this.shared.push({ ...content });
+  }
+}
+
 /** Every platform adapter replaced by its double. */
 export function providePlatformDoubles(): Provider[] {
   return [
@@ -149,5 +159,6 @@ export function providePlatformDoubles(): Provider[] {
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
     { provide: FacebookLogin, useClass: FakeFacebookLogin },
     { provide: ContactPicker, useClass: FakeContactPicker },
+    { provide: ShareSheet, useClass: FakeShareSheet },
   ];
 }
