@@ -1,17 +1,106 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, lockClosedOutline } from 'ionicons/icons';
+import { NETWORK_TEXT, passwordRule } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { ServiceRequest } from '../../providers/service-request';
+import { TokenInterceptor } from '../../providers/token-interceptor';
+import { UserHelper } from '../../providers/user-helper';
 
+export type PasswordField = 'currentpassword' | 'password' | 'confirmPassword';
+
+const TOO_SHORT = 'Password must contain at least 6 characters';
+
+/** Replaces the password; the session stays as it is. The passwords live only in this record. */
 @Component({
   selector: 'page-changepassword',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Change Password</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  templateUrl: './changepassword.page.html',
+  styleUrl: './changepassword.page.scss',
 })
-export class ChangepasswordPage {}
+export class ChangepasswordPage {
+  passwordModel = { currentpassword: '', password: '', confirmPassword: '', userMobile: '' };
+  validations = {
+    passwordModel: { currentpassword: '', password: '', confirmPassword: '', valid: false },
+  };
+
+  private modals = inject(ModalController);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private tokens = inject(TokenInterceptor);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ arrowBack, lockClosedOutline });
+    void this.store.get<string>('userMobile').then((mobile) => (this.passwordModel.userMobile = mobile ?? ''));
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  validate(field: PasswordField | -1): void {
+    const model = this.passwordModel;
+    const rules: Record<PasswordField, () => string> = {
+      currentpassword: () => passwordRule(model.currentpassword, 'Enter current password', TOO_SHORT),
+      password: () => passwordRule(model.password, 'Enter new password', TOO_SHORT),
+      confirmPassword: () =>
+        passwordRule(model.confirmPassword, 'Confirm your new password', TOO_SHORT) ||
+        (model.confirmPassword !== model.password ? 'Passwords do not match! Please re-enter' : ''),
+    };
+    const messages = this.validations.passwordModel;
+    let error = false;
+    for (const name of Object.keys(rules) as PasswordField[]) {
+      if (field !== name && field !== -1) continue;
+      messages[name] = rules[name]();
+      error ||= messages[name] !== '';
+    }
+    messages.valid = !error;
+  }
+
+  async changePassword(): Promise<void> {
+    this.validate(-1);
+    if (!this.validations.passwordModel.valid) return this.validate(-1);
+    await this.loadingPresent();
+    const outcome = await this.request.post('api/changePassword', this.passwordModel, 'session', this.tokens);
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') {
+      await this.alert(NETWORK_TEXT.lookup, 'Error!');
+    } else if (outcome.status === 'refused') {
+      await this.alert(outcome.reply.message ?? '', 'Warning!');
+    } else {
+      // The message stays over the settings tab after the page has closed.
+      void this.alert(outcome.reply.message ?? '', 'Success!');
+      await this.dismiss();
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss();
+  }
+
+  alert(message: string, title: string): Promise<HTMLIonAlertElement> {
+    return this.helper.alert(message, title);
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+}
