@@ -16,6 +16,10 @@ export { SystemBrowser } from './system-browser';
 export { FacebookLogin, type FacebookProfile } from './facebook-login';
 export { ShareSheet, type ShareContent } from './share';
 export { ContactPicker, type PickedContact } from './contacts';
+// Types only: the picture adapters are imported from their own files, so they stay out of the first load.
+export type { Camera, LocalFile, PictureSource } from './camera';
+export type { ImageCropper } from './image-cropper';
+export type { LocalFileReader } from './local-file';
 
 /** The phone's capabilities, native inside the Capacitor shell and browser stand-ins elsewhere. */
 export function providePlatform(): Provider[] {

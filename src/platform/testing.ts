@@ -8,6 +8,9 @@ import { NetworkEvents } from './network-events';
 import { SystemBrowser } from './system-browser';
 import { FacebookLogin, FacebookProfile } from './facebook-login';
 import { ContactPicker, PickedContact } from './contacts';
+import { Camera, LocalFile, PictureSource } from './camera';
+import { ImageCropper } from './image-cropper';
+import { LocalFileReader } from './local-file';
 import { ShareContent, ShareSheet } from './share';
 
 // Test doubles: each records what the app asked of the phone and lets a test play the phone's part.
@@ -147,6 +150,40 @@ export class FakeShareSheet extends ShareSheet {
   }
 }
 
+/** The camera and album as a test plays them: set the next picture; null is a cancelled camera. */
+// Decorated so that DI uses this class, not the factory the base class declares.
+@Injectable()
+export class FakeCamera extends Camera {
+  next: LocalFile | null = { webPath: 'blob:picture' };
+  readonly asked: PictureSource[] = [];
+  async getPicture(source: PictureSource) {
+    this.asked.push(source);
+    return this.next;
+  }
+}
+
+/** The cropper as a test plays it: set the next result; null is a cancelled crop. */
+@Injectable()
+export class FakeImageCropper extends ImageCropper {
+  next: LocalFile | null = { webPath: 'blob:cropped' };
+  readonly asked: { file: LocalFile; quality: number }[] = [];
+  async crop(file: LocalFile, quality: number) {
+    this.asked.push({ file, quality });
+    return this.next;
+  }
+}
+
+/** Reads files from `files` by web path; a path not there fails to read. */
+@Injectable()
+export class FakeLocalFileReader extends LocalFileReader {
+  readonly files = new Map<string, string>([['blob:cropped', 'data:image/jpeg;base64,/9j/4AAQ']]);
+  readonly read: LocalFile[] = [];
+  async toDataUrl(file: LocalFile) {
+    this.read.push(file);
+    return this.files.get(file.webPath) ?? null;
+  }
+}
+
 /** Every platform adapter replaced by its double. */
 export function providePlatformDoubles(): Provider[] {
   return [
@@ -159,6 +196,9 @@ export function providePlatformDoubles(): Provider[] {
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
     { provide: FacebookLogin, useClass: FakeFacebookLogin },
     { provide: ContactPicker, useClass: FakeContactPicker },
+    { provide: Camera, useClass: FakeCamera },
+    { provide: ImageCropper, useClass: FakeImageCropper },
+    { provide: LocalFileReader, useClass: FakeLocalFileReader },
     { provide: ShareSheet, useClass: FakeShareSheet },
   ];
 }

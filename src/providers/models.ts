@@ -104,3 +104,16 @@ export interface SessionReply extends ReplyEnvelope {
   user: UserProfile;
   token: { token: string };
 }
+
+/** The body of "api/rsupdate"; both flags stay null until the member confirms a choice. */
+export interface RelationshipUpdate {
+  userMobile: string;
+  rsStatus: boolean | null;
+  blockEx: boolean | null;
+}
+
+/** The body of "api/updateProfilePicture": the picture as a complete data URL. */
+export interface ProfilePictureUpload {
+  userMobile: string;
+  profilePicture: string;
+}

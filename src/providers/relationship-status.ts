@@ -1,0 +1,109 @@
+/**
+ * The relationship-status flow shared by the profile and settings tabs.
+ *
+ *   const status = inject(RelationshipStatus);
+ *   const changed = await status.run(choice, {
+ *     userMobile: () => this.reqUserData.userMobile,  // read when the record is built
+ *     isInRelationship: () => this.isInRelationship,  // read at "Yes!"; choice 0 sends its inverse
+ *     confirmation: 'Do you realy want to change your status?', // optional: replaces the choice's text
+ *     successTitle: '',                               // title over the service's message on success
+ *     overlay: { present, dismiss } | null,           // null: no overlay during the request
+ *     onChanged: () => { flip; setGlobals },          // runs on success, before the message shows
+ *   });
+ *
+ * Choices: 0 status toggle (rsStatus = !isInRelationship, blockEx false), 1 remove (false, false),
+ * 2 block (false, true). "No!" sends nothing and resolves false. The pieces (`buildUpdate`,
+ * `confirm`, `send`) are public for pages that expose them as their own operations.
+ */
+import { Injectable, inject } from '@angular/core';
+import { NETWORK_TEXT } from './field-rules';
+import { RelationshipUpdate } from './models';
+import { ServiceRequest } from './service-request';
+import { UserHelper, messageHtml } from './user-helper';
+
+export type RelationshipChoice = 0 | 1 | 2;
+
+/** The confirmation text of each choice on the profile tab. */
+export const RELATIONSHIP_CONFIRMATIONS: Readonly<Record<RelationshipChoice, string>> = {
+  0: 'This will remove your dovi. Do you want to continue?',
+  1: 'This will remove your dovi. Do you want to continue?',
+  2: 'This person will be blocked from adding you as their dovi. Do you want to block this person?',
+};
+
+export const STATUS_REFUSED_TEXT = 'Unable to change status.';
+
+export interface StatusOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+export interface StatusSendOptions {
+  successTitle: string;
+  overlay: StatusOverlay | null;
+  onChanged: () => void;
+}
+
+export interface StatusFlowOptions extends StatusSendOptions {
+  userMobile: () => string;
+  isInRelationship: () => boolean | null | undefined;
+  confirmation?: string;
+}
+
+/** rsStatus and blockEx, as a confirmed choice sets them. */
+export function choiceFields(choice: RelationshipChoice, isInRelationship: boolean | null | undefined): Pick<RelationshipUpdate, 'rsStatus' | 'blockEx'> {
+  if (choice === 1) return { rsStatus: false, blockEx: false };
+  if (choice === 2) return { rsStatus: false, blockEx: true };
+  return { rsStatus: !isInRelationship, blockEx: false };
+}
+
+@Injectable({ providedIn: 'root' })
+export class RelationshipStatus {
+  private request = inject(ServiceRequest);
+  private helper = inject(UserHelper);
+
+  async run(choice: RelationshipChoice, options: StatusFlowOptions): Promise<boolean> {
+    const update = this.buildUpdate(options.userMobile());
+    const yes = await this.confirm(options.confirmation ?? RELATIONSHIP_CONFIRMATIONS[choice]);
+    if (!yes) return false;
+    Object.assign(update, choiceFields(choice, options.isInRelationship()));
+    return this.send(update, options);
+  }
+
+  /** The record with both flags still empty; they are set only by a confirmed choice. */
+  buildUpdate(userMobile: string): RelationshipUpdate {
+    return { userMobile, rsStatus: null, blockEx: null };
+  }
+
+  /** "Confirm!" with "No!" (false) and "Yes!" (true); closing it any other way is a no. */
+  async confirm(message: string): Promise<boolean> {
+    const box = await (await this.helper.alertCtrl()).create({
+      header: 'Confirm!',
+      message: messageHtml(message),
+      buttons: [
+        { text: 'No!', role: 'cancel' },
+        { text: 'Yes!', role: 'confirm' },
+      ],
+    });
+    await box.present();
+    const { role } = await box.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** Posts the record; true when the service made the change. */
+  async send(update: RelationshipUpdate, options: StatusSendOptions): Promise<boolean> {
+    await options.overlay?.present();
+    const outcome = await this.request.post('api/rsupdate', update, 'session');
+    await options.overlay?.dismiss();
+    if (outcome.status === 'failed') {
+      void this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
+      return false;
+    }
+    if (outcome.status === 'refused') {
+      void this.helper.alert(STATUS_REFUSED_TEXT, 'Warning!');
+      return false;
+    }
+    options.onChanged();
+    void this.helper.alert(outcome.reply.message ?? '', options.successTitle);
+    return true;
+  }
+}
