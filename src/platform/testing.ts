@@ -132,6 +132,7 @@ export class FakeFacebookLogin extends FacebookLogin {
 }
 
 /** The contact chooser as a test plays it: set what the next pick gives; null is a cancelled chooser. */
+@Injectable()
 export class FakeContactPicker extends ContactPicker {
   next: PickedContact | null = null;
   picks = 0;

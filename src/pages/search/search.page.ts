@@ -1,17 +1,392 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import {
+  call,
+  chatbubbles,
+  heart,
+  logoFacebook,
+  logoGoogle,
+  logoTumblr,
+  logoTwitter,
+  mail,
+  people,
+  personAdd,
+} from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { ContactPicker } from '../../platform';
+import {
+  ChangeImage,
+  HANDLE_ICON_FOLDER,
+  HandleIcon,
+  HandleImages,
+  handleIcon,
+  plainHandleImages,
+} from '../../providers/change-image';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
+import { ServiceRequest } from '../../providers/service-request';
+import { TokenInterceptor } from '../../providers/token-interceptor';
+import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { searchedOn } from './searched-on';
 
+export type SearchForm = 'phone' | 'email' | 'handle';
+export type SearchAgainChoice = 'search_again' | 'watch';
+
+export const CONFIRM_TEXT = 'Are you sure?<br>Search any phone, email, or handle 3 times per week.';
+const STATUS_CHANGED: AlertEvent = 'lunqoAppStatusChanged';
+const EXTEND_LIMIT: AlertEvent = 'lunqoAppExtendSearchLimit';
+const NO_PICTURE = 'assets/images/user.png';
+
+export type SearchReply = ReplyEnvelope & {
+  alreadySubscribed?: boolean;
+  found?: boolean;
+  limitReached?: boolean;
+  currentUser?: { _id?: string };
+  subscribeToUser?: { _id?: string };
+};
+
+/** Which of the three forms a search type uses: anything but phone and e-mail is a handle type's id. */
+export function formOf(type: string): SearchForm {
+  return type === 'phone' || type === 'email' ? type : 'handle';
+}
+
+/** The first number of a picked contact, digits only, at most its last ten. */
+export function pickedPhone(numbers: readonly string[], clean: (mobile: string) => string): string {
+  if (numbers.length === 0) return '';
+  const digits = clean(numbers[0]);
+  return digits.length > 10 ? digits.slice(-10) : digits;
+}
+
+export function statusPrompt(rsStatus: boolean | undefined): string {
+  const words = rsStatus === true ? 'Facebook official' : 'netflix and chill';
+  return `This person's relationship status is ${words}. Would you like to get notified if the status changes?`;
+}
+
+interface MethodButton {
+  handleType: HandleType;
+  /** The record key of a picture service; its full-size picture comes from `images`. */
+  pictureKey: keyof HandleImages | null;
+  icon: HandleIcon;
+}
+
+/**
+ * The search tab: look a person up by number, e-mail address or handle, then offer to watch them.
+ * The service counts and enforces the weekly limit; the page only warns before each search.
+ */
 @Component({
   selector: 'page-search',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Search</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
 })
-export class SearchPage {}
+export class SearchPage implements OnInit {
+  /** Posted whole as the body of "api/searchdovi". */
+  reqSearch = {
+    type: 'phone',
+    handle: '',
+    countryCode: '',
+    userMobile: '',
+    email: '',
+    _phone: '',
+    _email: '',
+    _handle: '',
+  };
+  validations: Record<SearchForm, { error: string; valid: boolean }> = {
+    phone: { error: '', valid: false },
+    email: { error: '', valid: false },
+    handle: { error: '', valid: false },
+  };
+  handles?: HandleType[];
+  user: UserProfile | null = null;
+  images: HandleImages = plainHandleImages();
+  ready = false;
+  globalSelectedSearch: RecentSearch | null = null;
+  recentSearches: RecentSearch[] = [];
+  recentSearchReady = false;
+  /** Method buttons for the loaded handle types, worked out once per load. */
+  methods: MethodButton[] = [];
+
+  get iconFolder(): string {
+    return HANDLE_ICON_FOLDER;
+  }
+  readonly searchedOn = searchedOn;
+
+  private nav = inject(IonNav);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private tokens = inject(TokenInterceptor);
+  private dependancies = inject(LoadDependancies);
+  private changer = inject(ChangeImage);
+  private contacts = inject(ContactPicker);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+  /** The recent search whose "Search" started the search now being confirmed or sent. */
+  private startedFrom: RecentSearch | null = null;
+
+  constructor() {
+    addIcons({ personAdd, heart, chatbubbles, call, mail, people, logoFacebook, logoTwitter, logoGoogle, logoTumblr });
+  }
+
+  get form(): SearchForm {
+    return formOf(this.reqSearch.type);
+  }
+
+  /** The handle type of the handle form, when one of the loaded types is chosen. */
+  get chosenHandle(): MethodButton | undefined {
+    return this.methods.find((m) => m.handleType._id === this.reqSearch.type);
+  }
+
+  ngOnInit(): void {
+    void this.loadingPresent();
+    this.dependancies.getHandles(this.tokens, (value, ok) => {
+      void this.loadingDismiss().then(() => {
+        if (ok) this.setHandles(Array.isArray(value) ? value : []);
+        else void this.alert(String(value), 'Warning!');
+      });
+    });
+    void this.store.get<string>('user_email').then((email) => (this.reqSearch.email = email ?? ''));
+    void this.getGlobals();
+  }
+
+  ionViewWillEnter(): void {
+    // The read is queued before the lookup's header read, so the body is filled when it goes out.
+    const req = { userMobile: '' };
+    void this.store.get<string>('userMobile').then((mobile) => {
+      this.reqSearch.userMobile = mobile ?? '';
+      req.userMobile = this.reqSearch.userMobile;
+    });
+    this.getRecentSearches(req);
+    this.emptyInputs();
+  }
+
+  async getGlobals(): Promise<void> {
+    this.user = await this.store.get<UserProfile>('user');
+    this.reqSearch.countryCode = this.user?.countryCode ?? '';
+    this.ready = true;
+  }
+
+  selectSearchByMethod(handle: 'phone' | 'email' | HandleType): void {
+    this.reqSearch.type = typeof handle === 'string' ? handle : handle._id;
+  }
+
+  changeImage(handle: string | null): void {
+    this.changer.changeImage(handle, this.images);
+  }
+
+  validate(field: SearchForm | -1): void {
+    const rules: Record<SearchForm, () => string> = {
+      phone: () => mobileRule(this.reqSearch._phone),
+      email: () => emailRule(this.reqSearch._email),
+      handle: () => handleRule(this.reqSearch._handle),
+    };
+    for (const name of Object.keys(rules) as SearchForm[]) {
+      if (field !== name && field !== -1) continue;
+      const error = rules[name]();
+      this.validations[name] = { error, valid: error === '' };
+    }
+  }
+
+  /** Checks, confirms, then sends. `from` is the recent search whose "Search" started this. */
+  searchDovi(type: string, from: RecentSearch | null = null): void {
+    this.validate(-1);
+    const form = formOf(type);
+    if (!this.validations[form].valid) return this.validate(form);
+    void this.confirm(() => {
+      this.reqSearch.handle = this.inputOf(form);
+      this.startedFrom = from;
+      void this.callSearchDovi();
+    });
+  }
+
+  async callSearchDovi(): Promise<void> {
+    const from = this.startedFrom;
+    this.startedFrom = null;
+    await this.loadingPresent();
+    const outcome = await this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') {
+      await this.alert(NETWORK_TEXT.lookup, 'Error!');
+      return;
+    }
+    const reply = outcome.reply;
+    const message = reply.message ?? '';
+    const me = this.user?._id ?? '';
+    if (outcome.status === 'refused') {
+      if (reply.limitReached === true) {
+        await this.confirmExtendMaxLimit(message, () => void this.pushSubscribe(me, me, EXTEND_LIMIT));
+      } else {
+        await this.helper.alert(message, '');
+      }
+      return;
+    }
+    this.emptyInputs();
+    this.getRecentSearches({ userMobile: this.reqSearch.userMobile });
+    if (reply.alreadySubscribed === true) {
+      await this.helper.alert(message, '');
+    } else if (reply.found === true) {
+      await this.showPrompt(message, (yes) => {
+        if (yes) void this.pushSubscribe(reply.currentUser?._id ?? me, reply.subscribeToUser?._id ?? '', STATUS_CHANGED);
+      });
+    } else {
+      await this.showPrompt(
+        message,
+        (yes) => {
+          if (yes) void this.pushSubscribe(me, from?.searchedUserId?._id ?? '', STATUS_CHANGED);
+        },
+        'Watch',
+      );
+    }
+  }
+
+  getRecentSearches(req: { userMobile: string }): void {
+    this.dependancies.recentSearch(this.tokens, req, (value, ok) => {
+      if (ok) {
+        this.recentSearches = Array.isArray(value) ? value : [];
+        this.recentSearchReady = true;
+      } else {
+        this.recentSearches = [];
+        void this.alert(String(value), 'Warning!');
+      }
+    });
+  }
+
+  async recentSearchDetails(recentSearch: RecentSearch): Promise<void> {
+    this.globalSelectedSearch = recentSearch;
+    await this.showPromptSearchAgain(recentSearch, (choice) => {
+      if (choice === 'watch') {
+        void this.pushSubscribe(this.user?._id ?? '', recentSearch.searchedUserId?._id ?? '', STATUS_CHANGED);
+        return;
+      }
+      const form = formOf(recentSearch.type);
+      if (form === 'phone') this.reqSearch._phone = this.helper.cleanMobile(recentSearch.searchedUserId?.mobileNumber ?? '');
+      else if (form === 'email') this.reqSearch._email = recentSearch.payload;
+      else this.reqSearch._handle = recentSearch.payload;
+      this.reqSearch.type = recentSearch.type;
+      this.searchDovi(recentSearch.type, recentSearch);
+    });
+  }
+
+  async getContact(): Promise<void> {
+    const contact = await this.contacts.pick();
+    if (!contact) return;
+    this.reqSearch._phone = pickedPhone(contact.phoneNumbers, (m) => this.helper.cleanMobile(m));
+  }
+
+  pictureOf(recentSearch: RecentSearch): string {
+    const path = recentSearch.searchedUserId?.profilePicture;
+    return path ? LoadDependancies.baseUrl + path : NO_PICTURE;
+  }
+
+  async confirm(callback: () => void): Promise<void> {
+    const box = await (await this.helper.alertCtrl()).create({
+      message: messageHtml(CONFIRM_TEXT),
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => callback() },
+      ],
+    });
+    await box.present();
+  }
+
+  /** The subscribe offer after a search; a title only for the "Watch" offer. */
+  async showPrompt(message: string, callback: (subscribe: boolean) => void, title = ''): Promise<void> {
+    const box = await (await this.helper.alertCtrl()).create({
+      header: title || undefined,
+      message: messageHtml(message),
+      cssClass: 'add-dovi',
+      buttons: [
+        { text: 'Not now', role: 'cancel', handler: () => callback(false) },
+        { text: 'Subscribe', handler: () => callback(true) },
+      ],
+    });
+    await box.present();
+  }
+
+  async confirmExtendMaxLimit(message: string, callback: () => void): Promise<void> {
+    const box = await (await this.helper.alertCtrl()).create({
+      message: messageHtml(message),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Subscribe', handler: () => callback() },
+      ],
+    });
+    await box.present();
+  }
+
+  async showPromptSearchAgain(recentSearch: RecentSearch, callback: (choice: SearchAgainChoice) => void): Promise<void> {
+    const box = await (await this.helper.alertCtrl()).create({
+      message: messageHtml(statusPrompt(recentSearch.searchedUserId?.rsStatus)),
+      cssClass: 'circular-image',
+      buttons: [
+        { text: 'Search', handler: () => callback('search_again') },
+        { text: 'Watch', handler: () => callback('watch') },
+      ],
+    });
+    await box.present();
+  }
+
+  async shareWithFriend(): Promise<void> {
+    await this.nav.push(await Pages.ShareWithFriendPage(), { isPushed: true });
+  }
+
+  async feedback(): Promise<void> {
+    await this.nav.push(await Pages.FeedbackPage(), { isPushed: true });
+  }
+
+  alert(message: string, title: string): Promise<HTMLIonAlertElement> {
+    return this.helper.alert(message, title);
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+
+  private async pushSubscribe(userId: string, subscriberId: string, event: AlertEvent): Promise<void> {
+    await this.nav.push(await Pages.SubscribePage(), { userId, subscriberId, event });
+  }
+
+  private inputOf(form: SearchForm): string {
+    return form === 'phone' ? this.reqSearch._phone : form === 'email' ? this.reqSearch._email : this.reqSearch._handle;
+  }
+
+  private emptyInputs(): void {
+    this.reqSearch._email = '';
+    this.reqSearch._phone = '';
+    this.reqSearch._handle = '';
+  }
+
+  private setHandles(list: HandleType[]): void {
+    this.handles = list;
+    this.methods = list.map((handleType) => ({
+      handleType,
+      pictureKey: this.pictureKeyOf(handleType.name),
+      icon: handleIcon(handleType.name),
+    }));
+  }
+
+  /** The record key a picture service selects, found through the shared switch itself. */
+  private pictureKeyOf(name: string): keyof HandleImages | null {
+    const plain = plainHandleImages();
+    const probe = plainHandleImages();
+    this.changer.changeImage(name, probe);
+    return (Object.keys(probe) as (keyof HandleImages)[]).find((key) => probe[key] !== plain[key]) ?? null;
+  }
+}
