@@ -1,17 +1,12 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { INTRO_TIP_STYLES, INTRO_TIP_TEMPLATE, IntroTip } from '../intro-tip-credits/intro-tip';
 
+/** The tip about alerts when someone names the member as partner. */
 @Component({
   selector: 'page-intro-tip-added-as-dovi',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Added as Dovi</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  template: INTRO_TIP_TEMPLATE,
+  styles: INTRO_TIP_STYLES,
 })
-export class IntroTipAddedAsDoviPage {}
+export class IntroTipAddedAsDoviPage extends IntroTip {
+  readonly topic = 'Added as dovi';
+}

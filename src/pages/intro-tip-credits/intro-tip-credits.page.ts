@@ -1,17 +1,12 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { INTRO_TIP_STYLES, INTRO_TIP_TEMPLATE, IntroTip } from './intro-tip';
 
+/** The tip about the credit balance. */
 @Component({
   selector: 'page-intro-tip-credits',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Credits</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  template: INTRO_TIP_TEMPLATE,
+  styles: INTRO_TIP_STYLES,
 })
-export class IntroTipCreditsPage {}
+export class IntroTipCreditsPage extends IntroTip {
+  readonly topic = 'Credits';
+}

@@ -1,17 +1,12 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { INTRO_TIP_STYLES, INTRO_TIP_TEMPLATE, IntroTip } from '../intro-tip-credits/intro-tip';
 
+/** The tip about the extended weekly search limit. */
 @Component({
   selector: 'page-intro-tip-extend-search-limit',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Extend search limit</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  template: INTRO_TIP_TEMPLATE,
+  styles: INTRO_TIP_STYLES,
 })
-export class IntroTipExtendSearchLimitPage {}
+export class IntroTipExtendSearchLimitPage extends IntroTip {
+  readonly topic = 'Extend search limit';
+}

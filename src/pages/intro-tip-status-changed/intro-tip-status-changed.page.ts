@@ -1,17 +1,12 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { INTRO_TIP_STYLES, INTRO_TIP_TEMPLATE, IntroTip } from '../intro-tip-credits/intro-tip';
 
+/** The tip about alerts when a watched person's status changes. */
 @Component({
   selector: 'page-intro-tip-status-changed',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Status changed</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  template: INTRO_TIP_TEMPLATE,
+  styles: INTRO_TIP_STYLES,
 })
-export class IntroTipStatusChangedPage {}
+export class IntroTipStatusChangedPage extends IntroTip {
+  readonly topic = 'Status changed';
+}

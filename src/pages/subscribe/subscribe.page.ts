@@ -1,17 +1,124 @@
-import { Component } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { NETWORK_TEXT } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { AlertEvent, AlertPackage } from '../../providers/models';
+import { ServiceRequest } from '../../providers/service-request';
+import { TokenInterceptor } from '../../providers/token-interceptor';
+import { UserHelper } from '../../providers/user-helper';
 
+/** At most this many packages are offered, in two rows of two. */
+export const TILES = 4;
+
+/** A tile's picture: "credits.png", "credits2.png"…, with "-h" before the extension when chosen. */
+export function tilePicture(index: number, chosen: boolean): string {
+  return `assets/images/credits${index === 0 ? '' : index + 1}${chosen ? '-h' : ''}.png`;
+}
+
+/**
+ * Spends credits on one alert about one person. Prices, the spending and the term are the
+ * service's; the screen shows its packages and messages, then returns to the opener.
+ */
 @Component({
   selector: 'page-subscribe',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Subscribe</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: './subscribe.page.html',
+  styleUrl: './subscribe.page.scss',
 })
-export class SubscribePage {}
+export class SubscribePage implements OnInit {
+  @Input() userId = '';
+  @Input() subscriberId = '';
+  @Input() event!: AlertEvent;
+
+  packages?: AlertPackage[];
+  selected: AlertPackage | null = null;
+  ready = false;
+
+  readonly tilePicture = tilePicture;
+
+  private nav = inject(IonNav);
+  private store = inject(KeyValueStore);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private tokens = inject(TokenInterceptor);
+  private dependancies = inject(LoadDependancies);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  get tiles(): AlertPackage[] {
+    return (this.packages ?? []).slice(0, TILES);
+  }
+
+  ngOnInit(): void {
+    void this.loadingPresent();
+    this.dependancies.subscriptionDetails(this.tokens, this.event, (value, ok) => {
+      void this.loadingDismiss();
+      if (!ok) return;
+      this.packages = Array.isArray(value) ? value : [];
+      this.ready = true;
+    });
+  }
+
+  select(pkg: AlertPackage): void {
+    this.selected = pkg;
+  }
+
+  async subscribe(): Promise<void> {
+    if (!this.selected) return;
+    await this.loadingPresent();
+    const body = { userId: this.userId, subscriberId: this.subscriberId ?? '', package: this.selected };
+    const outcome = await this.request.post('api/subscribe', body, 'session');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') {
+      await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
+      return;
+    }
+    const message = outcome.reply.message ?? '';
+    if (outcome.status === 'refused') {
+      await this.helper.alert(message, 'Warning');
+      return;
+    }
+    // The subscription stands whether or not the refresh succeeds; staying would invite paying twice.
+    this.updateStorage(() => {
+      void this.helper.alert(message, 'Success').then(() => this.goBack());
+    });
+  }
+
+  /** Stores the refreshed profile (new credit balance), then calls back; calls back on a failed refresh too. */
+  updateStorage(callback: (refreshed: boolean) => void): void {
+    const body = { userMobile: '' };
+    void this.store.get<string>('userMobile').then((mobile) => (body.userMobile = mobile ?? ''));
+    this.dependancies.profile(this.tokens, body, (reply, status) => {
+      const refreshed = status === 0 && !!reply?.user;
+      if (refreshed) void this.store.set('user', reply!.user);
+      callback(refreshed);
+    });
+  }
+
+  async goBack(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+}

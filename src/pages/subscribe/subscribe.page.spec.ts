@@ -1,0 +1,231 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { environment } from '../../environments/environment';
+import { providePlatformDoubles } from '../../platform/testing';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { AlertEvent, AlertPackage } from '../../providers/models';
+import { UserHelper } from '../../providers/user-helper';
+import { SubscribePage, tilePicture } from './subscribe.page';
+
+const url = (path: string) => environment.baseUrl + path;
+const ME = 'a'.repeat(24);
+const PERSON = 'b'.repeat(24);
+const pkg = (credits: number, discount = 0, description = '<p>Get told <b>first</b>.</p>'): AlertPackage => ({
+  _id: `pkg-${credits}`,
+  description,
+  credits,
+  discount,
+});
+const FIVE = [pkg(5), pkg(12, 20), pkg(21, 30), pkg(36, 40), pkg(60, 50)];
+
+describe('SubscribePage', () => {
+  let fixture: ComponentFixture<SubscribePage>;
+  let page: SubscribePage;
+  let http: HttpTestingController;
+  let store: KeyValueStore;
+  let events: string[];
+  const nav = { pop: vi.fn() };
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+  };
+  const answer = async (path: string, reply: object | 'network') => {
+    const req: TestRequest = await vi.waitFor(() => http.expectOne(url(path)));
+    if (reply === 'network') req.error(new ProgressEvent('error'));
+    else req.flush(reply);
+    await settle();
+    return req;
+  };
+  const tiles = () => [...el().querySelectorAll<HTMLButtonElement>('.tile')];
+  const subscribeButton = () => el().querySelector('ion-button.main-action') as HTMLIonButtonElement;
+
+  async function open(packages: object | 'network' = { package: FIVE }, params: { subscriberId?: string; event?: AlertEvent } = {}) {
+    fixture = TestBed.createComponent(SubscribePage);
+    page = fixture.componentInstance;
+    fixture.componentRef.setInput('userId', ME);
+    fixture.componentRef.setInput('subscriberId', params.subscriberId ?? PERSON);
+    fixture.componentRef.setInput('event', params.event ?? 'lunqoAppStatusChanged');
+    fixture.detectChanges();
+    return answer('api/subscriptionDetails', packages);
+  }
+
+  beforeEach(async () => {
+    events = [];
+    nav.pop = vi.fn(async () => events.push('pop'));
+    TestBed.configureTestingModule({
+      imports: [SubscribePage],
+      providers: [
+        ...providePlatformDoubles(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IonNav, useValue: nav },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
+          },
+        },
+        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert "${title}" ${message}`) } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(KeyValueStore);
+    await store.set('userMobile', '5550001111');
+    await store.set('user', { _id: ME, credits: 25 });
+    await store.set('reqHeaderData', { 'Content-Type': 'application/json', 'x-access-token': 't', 'x-key': '5550001111' });
+  });
+
+  afterEach(() => {
+    const pending = http;
+    TestBed.resetTestingModule();
+    pending.verify();
+  });
+
+  describe('opening', () => {
+    it.each<AlertEvent>(['lunqoAppStatusChanged', 'lunqoAppExtendSearchLimit', 'lunqoAppSearch', 'lunqoAppAddedAsDovi'])(
+      'asks for the packages of %s alone, under the overlay',
+      async (event) => {
+        const req = await open({ package: FIVE }, { event });
+        expect(req.request.body).toEqual({ event });
+        expect(req.request.headers.get('x-access-token')).toBe('t');
+        expect(events).toEqual(['present', 'dismiss']);
+        expect(page.ready).toBe(true);
+        expect(page.selected).toBeNull();
+      },
+    );
+
+    it.each([
+      ['a refusal', { error: true, message: 'There is no such alert.' }],
+      ['a network failure', 'network' as const],
+    ])('after %s the screen stays empty below its header, with no message', async (_case, reply) => {
+      await open(reply);
+      expect(events).toEqual(['present', 'dismiss']);
+      expect(page.ready).toBe(false);
+      expect(el().querySelector('.subscribe')).toBeNull();
+      expect(el().querySelector('ion-title')?.textContent).toBe('Subscribe');
+    });
+  });
+
+  describe('packages', () => {
+    it.each([
+      ['none', [], { description: null, tiles: [], discounts: [] }],
+      ['one', [pkg(5)], { description: 'Get told first.', tiles: ['5'], discounts: [null] }],
+      ['five (four offered)', FIVE, { description: 'Get told first.', tiles: ['5', '12', '21', '36'], discounts: [null, '20% off', '30% off', '40% off'] }],
+    ])('%s', async (_case, list, shown) => {
+      await open({ package: list });
+      expect(el().querySelector('.description')?.textContent ?? null).toBe(shown.description);
+      expect(tiles().map((t) => t.querySelector('.credits')?.textContent)).toEqual(shown.tiles);
+      expect(tiles().map((t) => t.querySelector('.discount')?.textContent ?? null)).toEqual(shown.discounts);
+      expect(tiles().map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual(shown.tiles.map((_t, i) => tilePicture(i, false)));
+      expect(subscribeButton().disabled).toBe(true);
+    });
+
+    it('shows the first description whichever tile is chosen', async () => {
+      await open({ package: [pkg(5, 0, '<p>First</p>'), pkg(12, 20, '<p>Second</p>')] });
+      tiles()[1].click();
+      fixture.detectChanges();
+      expect(el().querySelector('.description')?.textContent).toBe('First');
+    });
+
+    it('renders the description without active content', async () => {
+      await open({ package: [pkg(5, 0, '<p onclick="steal()">Hi<script>steal()</script><img src="x" onerror="steal()"><a href="javascript:steal()">l</a></p>')] });
+      const html = el().querySelector('.description')!.innerHTML;
+      expect(html).toContain('Hi');
+      expect(html).not.toMatch(/<script|onclick|onerror|href="javascript:/);
+    });
+
+    it('a tap chooses a tile, another tap moves the choice, the chosen one keeps it', async () => {
+      await open();
+      const chosen = () => tiles().map((t) => t.classList.contains('chosen'));
+      tiles()[2].click();
+      fixture.detectChanges();
+      expect(page.selected).toEqual(FIVE[2]);
+      expect(chosen()).toEqual([false, false, true, false]);
+      expect(tiles()[2].querySelector('img')?.getAttribute('src')).toBe('assets/images/credits3-h.png');
+      expect(subscribeButton().disabled).toBe(false);
+      tiles()[0].click();
+      tiles()[0].click();
+      fixture.detectChanges();
+      expect(chosen()).toEqual([true, false, false, false]);
+      expect(tiles().map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual([
+        'assets/images/credits-h.png',
+        'assets/images/credits2.png',
+        'assets/images/credits3.png',
+        'assets/images/credits4.png',
+      ]);
+    });
+  });
+
+  describe('subscribing', () => {
+    async function subscribeWith(reply: object | 'network') {
+      tiles()[1].click();
+      fixture.detectChanges();
+      events.length = 0;
+      void page.subscribe();
+      return answer('api/subscribe', reply);
+    }
+
+    it.each([
+      ['a watched person', PERSON],
+      ['an empty person (posted as the empty text)', ''],
+    ])('posts the member, %s and the chosen package whole', async (_case, subscriberId) => {
+      await open(undefined, { subscriberId });
+      const req = await subscribeWith({ error: true, message: 'x' });
+      expect(Object.keys(req.request.body)).toEqual(['userId', 'subscriberId', 'package']);
+      expect(req.request.body).toEqual({ userId: ME, subscriberId, package: FIVE[1] });
+      expect(req.request.headers.get('x-key')).toBe('5550001111');
+    });
+
+    it.each([
+      ['a refusal', { error: true, message: 'This package costs 12 credits and you have 3.' }, 'alert "Warning" This package costs 12 credits and you have 3.'],
+      ['a network failure', 'network' as const, 'alert "Error!" Oops!, something is wrong with the network.'],
+    ])('after %s the screen stays open with its choice', async (_case, reply, alert) => {
+      await open();
+      await subscribeWith(reply);
+      expect(events).toEqual(['present', 'dismiss', alert]);
+      http.expectNone(url('api/getprofile'));
+      expect(page.selected).toEqual(FIVE[1]);
+      expect(subscribeButton().disabled).toBe(false);
+    });
+
+    it('on success stores the refreshed profile, then shows the message and returns', async () => {
+      await open();
+      await subscribeWith({ error: false, message: 'You have subscribed for 12 credits.' });
+      // No overlay over the refresh; nothing shows before it has arrived.
+      expect(events).toEqual(['present', 'dismiss']);
+      const refresh = await answer('api/getprofile', { user: { _id: ME, credits: 13, mobileNumber: '+1 555-000-1111' } });
+      expect(refresh.request.body).toEqual({ userMobile: '5550001111' });
+      expect(events).toEqual(['present', 'dismiss', 'alert "Success" You have subscribed for 12 credits.', 'pop']);
+      expect(await store.get('user')).toEqual({ _id: ME, credits: 13, mobileNumber: '15550001111' });
+    });
+
+    it.each([
+      ['refused', { error: true, message: 'Session ended.' }],
+      ['unanswered', 'network' as const],
+    ])('when the refresh is %s the accepted subscription is still reported and the screen returns', async (_case, reply) => {
+      await open();
+      await subscribeWith({ message: 'You have subscribed for 12 credits.' });
+      await answer('api/getprofile', reply);
+      expect(events).toEqual(['present', 'dismiss', 'alert "Success" You have subscribed for 12 credits.', 'pop']);
+      expect(await store.get('user')).toEqual({ _id: ME, credits: 25 });
+    });
+
+    it('sends nothing while no package is chosen', async () => {
+      await open();
+      await page.subscribe();
+      http.expectNone(url('api/subscribe'));
+    });
+  });
+
+  it('the back arrow pops the screen and sends nothing', async () => {
+    await open();
+    (el().querySelector('ion-button.back') as HTMLElement).click();
+    await settle();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+});
