@@ -1,17 +1,552 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { isPlatform } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import {
+  call,
+  callOutline,
+  createOutline,
+  heart,
+  logoFacebook,
+  logoGoogle,
+  logoTumblr,
+  logoTwitter,
+  mail,
+  mailOutline,
+  pencil,
+  peopleCircleOutline,
+  settingsOutline,
+  thumbsUp,
+  trash,
+} from 'ionicons/icons';
+import { Pages } from '../../app/pages';
+import { environment } from '../../environments/environment';
+import { ContactPicker } from '../../platform';
+import type { LocalFile, PictureSource } from '../../platform/camera';
+import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../providers/change-image';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
+import { KeyValueStore } from '../../providers/key-value-store';
+import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadingOverlay } from '../../providers/loading-overlay';
+import { AlertEvent, HandleType, PartnerProfile, RelationshipUpdate, ReplyEnvelope, UserHandle, UserMobileRequest, UserProfile } from '../../providers/models';
+import { ProfilePicture } from '../../providers/profile-picture';
+import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, choiceFields } from '../../providers/relationship-status';
+import { ServiceRequest } from '../../providers/service-request';
+import { TokenInterceptor } from '../../providers/token-interceptor';
+import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { TabsPage } from '../tabs/tabs.page';
+import { relativeTime } from './relative-time';
 
+export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
+export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
+export const HANDLE_REMOVE_REFUSED = 'Unable to remove this handle.';
+
+export type MeField = 'mobileNumber' | 'email' | 'handle' | 'name';
+export type DoviSegment = 'dovi' | 'handles';
+
+/** A person as "api/searchForExist" and "api/adddovi" exchange them; the service may add fields. */
+export interface PersonRecord {
+  firstName?: string;
+  lastName?: string;
+  countryCode?: string;
+  mobileNumber?: string;
+  userMobile?: string;
+  _id?: string;
+  [key: string]: unknown;
+}
+
+type SearchReply = ReplyEnvelope & { found?: boolean; isRegistereduser?: boolean; user?: PersonRecord };
+type AddDoviReply = ReplyEnvelope & { created?: boolean; blocked?: boolean; myDovi?: PartnerProfile };
+
+/** The own and the partner's picture: the service root before the path, or the default picture. */
+export function withPicture<T extends { profilePicture?: string }>(record: T): T {
+  record.profilePicture = record.profilePicture ? LoadDependancies.baseUrl + record.profilePicture : DEFAULT_PICTURE;
+  return record;
+}
+
+/** The profile tab: header, relationship status, naming a partner and the own handles. */
 @Component({
   selector: 'page-me',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Profile</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  providers: [ModalController],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonInput,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+  ],
+  templateUrl: './me.page.html',
+  styleUrl: './me.page.scss',
 })
-export class MePage {}
+export class MePage {
+  ready = false;
+  isInRelationship: boolean | null = true;
+  doviSegment: DoviSegment = 'dovi';
+  reqUserData: UserMobileRequest = { userMobile: '' };
+  reqAddDoviData = { userMobile: '', mobileNumber: '', email: '', handle: '', searchType: 'phone' };
+  validations = {
+    addByPhone: { mobileNumber: '', valid: false },
+    addByEmail: { email: '', valid: false },
+    addByHandle: { handle: '', valid: false },
+    myHandle: { name: '', valid: false },
+  };
+  myHandle = { userMobile: '', handleType: environment.defaultHandleTypeId, name: '' };
+  handles: HandleType[] = [];
+  myHandles: UserHandle[] = [];
+  images: HandleImages = plainHandleImages();
+  imagesHandle: HandleImages = plainHandleImages();
+  user: UserProfile | null = null;
+  myDovi: PartnerProfile | null = null;
+
+  readonly iconFolder = HANDLE_ICON_FOLDER;
+  readonly badgeIcon = isPlatform('android') ? 'pencil' : 'thumbs-up';
+
+  private nav = inject(IonNav);
+  private tabs = inject(TabsPage, { optional: true });
+  private modals = inject(ModalController);
+  private store = inject(KeyValueStore);
+  private tokens = inject(TokenInterceptor);
+  private loadDependancies = inject(LoadDependancies);
+  private helper = inject(UserHelper);
+  private request = inject(ServiceRequest);
+  private changeImages = inject(ChangeImage);
+  private contacts = inject(ContactPicker);
+  private status = inject(RelationshipStatus);
+  private picture = inject(ProfilePicture);
+  private overlay = new LoadingOverlay(inject(LoadingController));
+  private readonly overlayPair = { present: () => this.loadingPresent(), dismiss: () => this.loadingDismiss() };
+
+  constructor() {
+    addIcons({
+      createOutline, settingsOutline, thumbsUp, pencil, heart, call, callOutline, mail, mailOutline,
+      peopleCircleOutline, trash, logoFacebook, logoTwitter, logoGoogle, logoTumblr,
+    });
+    this.loadDependancies.getHandles(this.tokens, (value, ok) => {
+      if (ok) this.handles = Array.isArray(value) ? value : [];
+      else void this.alert(String(value), 'Warning!');
+    });
+  }
+
+  get loading(): boolean {
+    return this.overlay.isUp;
+  }
+
+  ionViewWillEnter(): void {
+    // The profile request below reads the session after this read, so it carries the number.
+    void this.store.get<string>('userMobile').then((mobile) => {
+      this.reqUserData.userMobile = typeof mobile === 'string' ? mobile : '';
+      this.getMyHandles();
+    });
+    void this.getProfile();
+  }
+
+  // ---- Profile, partner and the shared values --------------------------------------------------
+
+  async getProfile(): Promise<void> {
+    await this.loadingPresent();
+    this.loadDependancies.profile(this.tokens, this.reqUserData, (reply, code) => {
+      if (code === -1) {
+        void this.loadingDismiss().then(() => this.alert(NETWORK_TEXT.profile, 'Error!'));
+        return;
+      }
+      if (code === 1) {
+        void this.loadingDismiss();
+        if (reply?.user) this.user = reply.user;
+        return;
+      }
+      if (reply?.user) this.user = withPicture(reply.user);
+      this.isInRelationship = typeof this.user?.rsStatus === 'boolean' ? this.user.rsStatus : null;
+      if (this.user?.hasPartner === true) {
+        this.loadDependancies.getMyDovi(this.tokens, this.reqUserData, (partner, ok) => {
+          if (ok && partner) this.myDovi = withPicture(partner);
+          this.setGlobals();
+          this.getGlobals();
+          this.ready = true;
+          void this.loadingDismiss();
+        });
+        return;
+      }
+      void this.loadingDismiss();
+      this.setGlobals();
+      this.getGlobals();
+      this.ready = true;
+    });
+  }
+
+  setGlobals(): void {
+    void this.store.set('user', this.user);
+    void this.store.set('mydovi', this.myDovi ?? '');
+    if (typeof this.isInRelationship === 'boolean') LoadDependancies.isInRelationship = this.isInRelationship;
+    if (this.user) LoadDependancies.user = this.user;
+    if (this.myDovi) LoadDependancies.myDovi = this.myDovi;
+  }
+
+  getGlobals(): void {
+    if (typeof LoadDependancies.isInRelationship === 'boolean') this.isInRelationship = LoadDependancies.isInRelationship;
+    if (LoadDependancies.user) this.user = LoadDependancies.user;
+    if (LoadDependancies.myDovi) this.myDovi = LoadDependancies.myDovi;
+  }
+
+  get since(): string {
+    return relativeTime(this.myDovi?.partnerAddedOn);
+  }
+
+  // ---- Relationship status -----------------------------------------------------------------------
+
+  removeBlock(option: RelationshipChoice = 0): Promise<void> {
+    const update = this.status.buildUpdate(this.reqUserData.userMobile);
+    return this.doConfirm(RELATIONSHIP_CONFIRMATIONS[option], async () => {
+      Object.assign(update, choiceFields(option, this.isInRelationship));
+      await this.changeRelationship(update);
+    });
+  }
+
+  async doConfirm(message: string, callback: () => unknown): Promise<void> {
+    if (await this.status.confirm(message)) await callback();
+  }
+
+  async changeRelationship(update: RelationshipUpdate): Promise<void> {
+    await this.status.send(update, {
+      successTitle: '',
+      overlay: this.overlayPair,
+      onChanged: () => {
+        this.isInRelationship = !this.isInRelationship;
+        this.setGlobals();
+      },
+    });
+  }
+
+  async netflixAlert(): Promise<void> {
+    await this.alert(NETFLIX_TEXT, '');
+  }
+
+  async editProfile(): Promise<void> {
+    const modal = await this.modals.create({ component: await Pages.EditProfilePage() });
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.getProfile();
+  }
+
+  async settings(): Promise<void> {
+    await this.tabs?.select(4);
+  }
+
+  // ---- Naming a partner -----------------------------------------------------------------------------
+
+  selectSearchType(searchType: string): void {
+    this.reqAddDoviData.searchType = searchType;
+  }
+
+  /** A tap on a handle type's circle; one on its icon also switches the chooser's pictures. */
+  tapSearchType(type: HandleType, event?: Event): void {
+    this.selectSearchType(type._id);
+    if (onIcon(event)) this.changeImage(this.icon(type.name)?.kind === 'picture' ? type.name : undefined);
+  }
+
+  get searchHandleType(): HandleType | undefined {
+    return this.handles.find((h) => h._id === this.reqAddDoviData.searchType);
+  }
+
+  validate(field: MeField | -1): void {
+    const v = this.validations;
+    if (field === 'mobileNumber' || field === -1) v.addByPhone.mobileNumber = mobileRule(this.reqAddDoviData.mobileNumber);
+    if (field === 'email' || field === -1) v.addByEmail.email = emailRule(this.reqAddDoviData.email);
+    if (field === 'handle' || field === -1) v.addByHandle.handle = handleRule(this.reqAddDoviData.handle);
+    if (field === 'name' || field === -1) v.myHandle.name = handleRule(this.myHandle.name);
+    // Each section's flag follows its own field only.
+    if (field === 'mobileNumber' || field === -1) v.addByPhone.valid = v.addByPhone.mobileNumber === '';
+    if (field === 'email' || field === -1) v.addByEmail.valid = v.addByEmail.email === '';
+    if (field === 'handle' || field === -1) v.addByHandle.valid = v.addByHandle.handle === '';
+    if (field === 'name' || field === -1) v.myHandle.valid = v.myHandle.name === '';
+  }
+
+  async addDovi(searchType: string): Promise<void> {
+    this.validate(-1);
+    const section =
+      searchType === 'phone' ? this.validations.addByPhone : searchType === 'email' ? this.validations.addByEmail : this.validations.addByHandle;
+    if (section.valid) await this.callAddDovi(this.reqAddDoviData);
+  }
+
+  async callAddDovi(record: typeof this.reqAddDoviData): Promise<void> {
+    await this.loadingPresent();
+    record.userMobile = this.reqUserData.userMobile;
+    const outcome = await this.request.post<SearchReply>('api/searchForExist', record, 'session');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
+    const reply = outcome.reply;
+    if (outcome.status === 'refused') return void (await this.alert(reply.message ?? '', 'Warning!'));
+    const found: PersonRecord = reply.user && typeof reply.user === 'object' ? reply.user : {};
+    const searched = record.searchType === 'phone' ? record.mobileNumber : '';
+    if (reply.found === true && reply.isRegistereduser === true) {
+      const message =
+        `${found.firstName ?? ''} ${found.lastName ?? ''}<br/>${found.countryCode ?? ''} ${found.mobileNumber ?? ''}` +
+        ' <br/> Add this person as your dovi?';
+      await this.showUserGotPrompt(message, (yes) => {
+        if (!yes) return;
+        found.userMobile = this.reqUserData.userMobile;
+        return this.confirmAddDovi(found);
+      });
+    } else if (reply.found === true) {
+      await this.showUserNotGotPrompt(searched, (typed) => {
+        Object.assign(found, {
+          userMobile: this.reqUserData.userMobile,
+          firstName: typed.firstName,
+          lastName: typed.lastName,
+          countryCode: typed.countryCode,
+          mobileNumber: typed.mobileNumber,
+        });
+        return this.confirmAddDovi(found);
+      });
+    } else {
+      await this.showUserNotGotPrompt(searched, (typed) => {
+        typed.userMobile = this.reqUserData.userMobile;
+        return this.confirmAddDovi(typed);
+      });
+    }
+  }
+
+  async showUserGotPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
+    await callback(await this.ask(message, 'Not now', 'Add Dovi'));
+  }
+
+  async showUserNotGotPrompt(mobileNumber: string, callback: (person: PersonRecord) => unknown): Promise<void> {
+    const modal = await this.modals.create({
+      component: await Pages.AddNewMyDoviPage(),
+      componentProps: { countryCode: this.user?.countryCode ?? '', mobileNumber },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ myDovi?: PersonRecord }>();
+    if (data?.myDovi) return void (await callback(data.myDovi));
+    this.clearSearch();
+  }
+
+  async confirmAddDovi(person: PersonRecord): Promise<void> {
+    await this.loadingPresent();
+    const outcome = await this.request.post<AddDoviReply>('api/adddovi', person, 'session');
+    if (outcome.status === 'failed') {
+      await this.loadingDismiss();
+      return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
+    }
+    // Judged by its own keys: a refusal reads like any reply that created nothing.
+    const reply = outcome.reply;
+    this.clearSearch();
+    await this.loadingDismiss();
+    const partner = reply.myDovi && typeof reply.myDovi === 'object' ? reply.myDovi : null;
+    const message = reply.message ?? '';
+    if (reply.created === true) {
+      if (partner) this.myDovi = withPicture(partner);
+      this.isInRelationship = !this.isInRelationship;
+      this.setGlobals();
+      if (!partner) return void (await this.alert(message, ''));
+      await this.showPrompt(message, (yes) => {
+        return yes ? this.subscribe(partner._id, 'lunqoAppSearch') : undefined;
+      });
+    } else if (reply.blocked === true || !partner) {
+      await this.alert(message, 'Warning');
+    } else {
+      await this.showPrompt(message, (yes) => {
+        return yes ? this.subscribe(partner._id, 'lunqoAppStatusChanged') : undefined;
+      });
+    }
+  }
+
+  async showPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
+    await callback(await this.ask(message, 'Not now', 'Subscribe'));
+  }
+
+  async getContact(): Promise<void> {
+    const contact = await this.contacts.pick();
+    if (!contact) return;
+    const first = contact.phoneNumbers[0];
+    const digits = first === undefined ? '' : this.helper.cleanMobile(first);
+    this.reqAddDoviData.mobileNumber = digits.length > 10 ? digits.slice(-10) : digits;
+  }
+
+  changeImage(name?: string): void {
+    this.changeImages.changeImage(name, this.images);
+  }
+
+  // ---- Own handles --------------------------------------------------------------------------------
+
+  selectHandleType(type: HandleType): void {
+    this.myHandle.handleType = type._id;
+  }
+
+  tapHandleType(type: HandleType, event?: Event): void {
+    this.selectHandleType(type);
+    if (onIcon(event)) this.handlechangeImage(this.icon(type.name)?.kind === 'picture' ? type.name : undefined);
+  }
+
+  get ownHandleType(): HandleType | undefined {
+    return this.handles.find((h) => h._id === this.myHandle.handleType);
+  }
+
+  getMyHandles(): void {
+    this.loadDependancies.getMyHandles(this.tokens, this.reqUserData, (value, ok) => {
+      if (ok) this.myHandles = Array.isArray(value) ? value : [];
+      else void this.alert(String(value), 'Warning!');
+    });
+  }
+
+  async addHandle(): Promise<void> {
+    this.validate('name');
+    if (this.validations.myHandle.name) return;
+    await this.loadingPresent();
+    this.myHandle.userMobile = this.reqUserData.userMobile;
+    const outcome = await this.request.post('api/addOtherHandle', this.myHandle, 'session');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
+    if (outcome.status === 'refused') return void (await this.alert(outcome.reply.message ?? '', 'Warning!'));
+    this.myHandle.name = '';
+    this.getMyHandles();
+    await this.alert(outcome.reply.message ?? '', 'Success!');
+  }
+
+  async removeHandle(handle: UserHandle, sliding?: { close(): Promise<unknown> }): Promise<void> {
+    void sliding?.close();
+    const body = {
+      userMobile: this.reqUserData.userMobile,
+      handleItem: { _id: handle._id, handleName: handle.handleName, handleType: handle.handleType?._id },
+    };
+    await this.loadingPresent();
+    const outcome = await this.request.post('api/deleteOtherHandle', body, 'session');
+    await this.loadingDismiss();
+    if (outcome.status === 'failed') return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
+    if (outcome.status === 'refused') return void (await this.alert(HANDLE_REMOVE_REFUSED, 'Warning!'));
+    this.getMyHandles();
+  }
+
+  handlechangeImage(name?: string): void {
+    this.changeImages.changeImage(name, this.imagesHandle);
+  }
+
+  /** The icon of a handle type's name, for the template. */
+  icon(name: string | undefined): HandleIcon {
+    return handleIcon(name);
+  }
+
+  /** The chooser's large picture for a picture service, from the given icon record. */
+  picturePath(name: string, images: HandleImages): string | null {
+    const key = PICTURE_KEYS[name];
+    return key ? this.iconFolder + images[key] : null;
+  }
+
+  // ---- Profile picture ------------------------------------------------------------------------------
+
+  async openActionSheet(): Promise<void> {
+    const source = await this.picture.chooseSource();
+    if (source === 'camera') await this.takePhoto();
+    else if (source === 'library') await this.pickImage();
+  }
+
+  takePhoto(): Promise<void> {
+    return this.takeThePhoto('camera', (dataUrl) => void this.updateProfilePicture(dataUrl));
+  }
+
+  pickImage(): Promise<void> {
+    return this.takeThePhoto('library', (dataUrl) => void this.updateProfilePicture(dataUrl));
+  }
+
+  takeThePhoto(source: PictureSource, callback: (dataUrl: string) => void): Promise<void> {
+    return this.picture.takeThePhoto(source, callback);
+  }
+
+  toBase64(file: LocalFile): Promise<string | null> {
+    return this.picture.toBase64(file);
+  }
+
+  async updateProfilePicture(dataUrl: string): Promise<void> {
+    await this.picture.upload(dataUrl, {
+      userMobile: () => this.reqUserData.userMobile,
+      overlay: this.overlayPair,
+      onUploaded: () => void this.getProfile(),
+    });
+  }
+
+  // ---- Shared -----------------------------------------------------------------------------------------
+
+  alert(message: string, title: string): Promise<HTMLIonAlertElement> {
+    return this.helper.alert(message, title);
+  }
+
+  loadingPresent(): Promise<void> {
+    return this.overlay.present();
+  }
+
+  loadingDismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+
+  private clearSearch(): void {
+    this.reqAddDoviData.mobileNumber = '';
+    this.reqAddDoviData.email = '';
+    this.reqAddDoviData.handle = '';
+  }
+
+  private subscribe(subscriberId: string, event: AlertEvent): Promise<unknown> {
+    return Pages.SubscribePage().then((page) => this.nav.push(page, { userId: this.user?._id, subscriberId, event }));
+  }
+
+  /** A prompt without a title; true only for the second button. */
+  private async ask(message: string, no: string, yes: string): Promise<boolean> {
+    const box = await (await this.helper.alertCtrl()).create({
+      message: messageHtml(message),
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
+      ],
+    });
+    await box.present();
+    const { role } = await box.onDidDismiss();
+    return role === 'confirm';
+  }
+}
+
+/** True when the tap landed on the icon inside the circle rather than on the circle around it. */
+function onIcon(event: Event | undefined): boolean {
+  return !!event && event.target !== event.currentTarget;
+}
+
+const PICTURE_KEYS: Readonly<Record<string, keyof HandleImages>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, keyof HandleImages>, {
+    Match: 'match',
+    eHarmony: 'eHarmony',
+    POF: 'pOF',
+    OkCupid: 'okCupid',
+    Zoosk: 'zoosk',
+    'Coffee Meets Bagel': 'coffeeMeetsBagel',
+    'Farms Only': 'farmsOnly',
+    Dragonfruit: 'dragonfruit',
+  }),
+);
