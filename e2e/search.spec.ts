@@ -1,0 +1,191 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  expectTabSelected,
+  newMember,
+  shot,
+  signIn,
+  signUpViaService,
+  storeSession,
+  test,
+  type Member,
+} from './fixtures';
+
+// Pages stay in the DOM beneath the one on top, so every lookup is scoped to a screen.
+const screen = (page: Page, tag: string) => page.locator(tag).last();
+const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+const box = (page: Page) => page.locator('ion-alert').last();
+const CONFIRM = 'Are you sure?\nSearch any phone, email, or handle 3 times per week.';
+
+/** The box on top, read as the member sees it: its title (or none), message and buttons. */
+async function expectBox(page: Page, title: string | null, message: string | RegExp, buttons: string[]): Promise<Locator> {
+  const alert = box(page);
+  await expect(alert).toBeVisible();
+  if (title === null) await expect(alert.locator('.alert-title')).toHaveCount(0);
+  else await expect(alert.locator('.alert-title')).toHaveText(title);
+  if (typeof message === 'string') await expect.poll(() => alert.locator('.alert-message').innerText()).toBe(message);
+  else await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert.locator('.alert-button')).toHaveText(buttons);
+  return alert;
+}
+
+async function pressInBox(page: Page, text: string): Promise<void> {
+  const alert = box(page);
+  await alert.locator('.alert-button', { hasText: text }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function signInToTabs(page: Page, member: Member): Promise<Locator> {
+  await storeSession(page, { seenIntro: true });
+  await page.goto('/');
+  await signIn(page, member.mobileNumber, member.password);
+  await expectTabSelected(page, 'search');
+  const search = screen(page, 'page-search');
+  await expect(search.locator('.method').first()).toBeVisible();
+  return search;
+}
+
+/** Fills the chosen form, presses "Search" and answers the weekly-limit confirmation with "Yes". */
+async function search(page: Page, scope: Locator, placeholder: string, value: string): Promise<void> {
+  await input(scope, placeholder).fill(value);
+  await scope.getByRole('button', { name: 'Search', exact: true }).click();
+  await expectBox(page, null, CONFIRM, ['No', 'Yes']);
+  await pressInBox(page, 'Yes');
+}
+
+/** On the subscribe screen: choose the tile and subscribe; the success message shows over the search tab. */
+async function subscribeWithTile(page: Page, tile: number): Promise<void> {
+  const subscribe = screen(page, 'page-subscribe');
+  await subscribe.locator('.tile').nth(tile).click();
+  await expect(subscribe.locator('.tile').nth(tile)).toHaveClass(/\bchosen\b/);
+  await subscribe.getByRole('button', { name: 'SUBSCRIBE NOW' }).click();
+  await expectBox(page, 'Success', /^You have subscribed for \d+ credits\. Your subscription runs until \d{4}-\d\d-\d\d\.$/, ['OK']);
+  await pressInBox(page, 'OK');
+  await expect(page.locator('page-subscribe')).toHaveCount(0);
+}
+
+test.describe('search tab', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('phone, e-mail and handle searches with their offers, subscribing with credits, the limit, recent searches', async ({
+    page,
+    request,
+    realService,
+  }) => {
+    const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
+    const member = await signUpViaService(request, realService);
+    const tab = await signInToTabs(page, member);
+
+    await expect(tab.locator('.swipe-hint')).toHaveText('Swipe Left For More Options');
+    await expect(tab.locator('.dial-code')).toHaveText('+1');
+    await expect(tab.locator('.method.active')).toHaveAttribute('aria-label', 'Phone');
+    await expect(tab.locator('.recent-heading')).toHaveText('Recent Searches');
+    await shot(page, 'search', { small: true });
+
+    // The checks stop a search before the confirmation.
+    await tab.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(tab.locator('.field-error')).toHaveText('Mobile number is required');
+    await input(tab, 'Mobile Number').fill('555123');
+    await tab.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(tab.locator('.field-error')).toHaveText('Enter valid 10 digit mobile number');
+    await expect(box(page)).toHaveCount(0);
+    await shot(page, 'search-field-error');
+
+    // "No" sends nothing and keeps the number.
+    await input(tab, 'Mobile Number').fill(searched.mobileNumber);
+    await tab.getByRole('button', { name: 'Search', exact: true }).click();
+    await expectBox(page, null, CONFIRM, ['No', 'Yes']);
+    await shot(page, 'search-confirm');
+    await pressInBox(page, 'No');
+    await expect(input(tab, 'Mobile Number')).toHaveValue(searched.mobileNumber);
+
+    // 1. By phone: a member, found; the offer pushes the subscribe screen on the search tab.
+    await search(page, tab, 'Mobile Number', searched.mobileNumber);
+    await expectBox(page, null, 'This person is Netflix & Chill. Subscribe to be told when their status changes.', ['Not now', 'Subscribe']);
+    await expect(box(page)).toHaveClass(/\badd-dovi\b/);
+    await expect(input(tab, 'Mobile Number')).toHaveValue('');
+    await shot(page, 'search-found');
+    await pressInBox(page, 'Subscribe');
+    const subscribe = screen(page, 'page-subscribe');
+    await expect(subscribe.locator('ion-title')).toHaveText('Subscribe');
+    await expect(subscribe.locator('.tile')).toHaveCount(4);
+    await expect(subscribe.locator('.description li').first()).toHaveText('30 days: 5 credits');
+    await expect(subscribe.locator('.tile').first().locator('.discount')).toHaveCount(0);
+    await expect(subscribe.locator('.tile').nth(1).locator('.discount')).toHaveText(/^\d+% off$/);
+    await expect(subscribe.getByRole('button', { name: 'SUBSCRIBE NOW' })).toBeDisabled();
+    await shot(page, 'subscribe', { small: true });
+    await subscribe.locator('.tile').first().click();
+    await page.waitForTimeout(700);
+    await shot(page, 'subscribe-chosen', { small: true });
+    await subscribeWithTile(page, 0);
+    // Back on the search tab, shown again: the list has the search, the inputs are empty.
+    await expect(tab.locator('.recent-title')).toHaveText([searched.mobileNumber]);
+
+    // 2. By e-mail: nobody has it; the "Watch" offer.
+    await tab.getByRole('button', { name: 'Email' }).click();
+    await search(page, tab, 'Email id', 'nobody.here@example.org');
+    await expectBox(page, 'Watch', 'We do not know this person yet. Watch to be told when their status becomes known.', ['Not now', 'Subscribe']);
+    await shot(page, 'search-watch');
+    await pressInBox(page, 'Not now');
+    await expect(page.locator('page-subscribe')).toHaveCount(0);
+
+    // 3. By handle: the Zoosk picture turns red, its small icon shows by the field; watch with credits.
+    await tab.getByRole('button', { name: 'Zoosk' }).locator('img').click();
+    await expect(tab.getByRole('button', { name: 'Zoosk' }).locator('img')).toHaveAttribute('src', 'assets/icon/handles/Zoosk-full-size-red.png');
+    await expect(input(tab, 'Zoosk')).toBeVisible();
+    await expect(tab.locator('.search-form .small-icon')).toHaveAttribute('src', 'assets/icon/handles/Zoosk-small-size.png');
+    await shot(page, 'search-handle', { small: true });
+    await search(page, tab, 'Zoosk', 'quiet_fox');
+    await expectBox(page, 'Watch', /^We do not know this person yet/, ['Not now', 'Subscribe']);
+    await pressInBox(page, 'Subscribe');
+    await subscribeWithTile(page, 1);
+    // The method stays chosen across the return; the input is empty.
+    await expect(input(tab, 'Zoosk')).toHaveValue('');
+
+    // 4. The fourth search this week: the limit offer, which subscribes to a higher limit.
+    await tab.getByRole('button', { name: 'Phone' }).click();
+    await search(page, tab, 'Mobile Number', '5550009999');
+    await expectBox(page, null, 'You have used your 3 searches for this week. Subscribe to extend your search limit.', ['Cancel', 'Subscribe']);
+    await expect(input(tab, 'Mobile Number')).toHaveValue('5550009999');
+    await shot(page, 'search-limit');
+    await pressInBox(page, 'Subscribe');
+    await expect(screen(page, 'page-subscribe').locator('.description li')).toHaveText(['30 days: 4 credits', '90 days: 10 credits', '180 days: 18 credits']);
+    await expect(screen(page, 'page-subscribe').locator('.tile')).toHaveCount(3);
+    await subscribeWithTile(page, 0);
+    // The extended limit lets the search through now.
+    await search(page, tab, 'Mobile Number', '5550009999');
+    await expectBox(page, 'Watch', /^We do not know this person yet/, ['Not now', 'Subscribe']);
+    await pressInBox(page, 'Not now');
+
+    // Recent searches are reloaded on every showing of the tab.
+    await page.locator('#tab-button-events').click();
+    await expectTabSelected(page, 'events');
+    await page.locator('#tab-button-search').click();
+    await expectTabSelected(page, 'search');
+    const rows = tab.locator('.recent');
+    await expect(rows).toHaveCount(4);
+    await expect(tab.locator('.recent-title')).toHaveText(['5550009999', 'quiet_fox', 'nobody.here@example.org', searched.mobileNumber]);
+    await expect(rows.first().locator('.recent-date')).toHaveText(/^Searched on \d\d-[A-Z][a-z]{2}-\d{4}$/);
+    await expect(rows.first().locator('img')).toHaveAttribute('src', 'assets/images/user.png');
+    await shot(page, 'search-recent', { small: true });
+
+    // A row: the person's status, then search again by the stored number, or watch.
+    await rows.nth(3).click();
+    await expectBox(page, null, "This person's relationship status is netflix and chill. Would you like to get notified if the status changes?", ['Search', 'Watch']);
+    await expect(box(page)).toHaveClass(/\bcircular-image\b/);
+    await shot(page, 'search-recent-status');
+    // The confirmation follows at once, so the status prompt is not waited out.
+    await box(page).locator('.alert-button', { hasText: 'Search' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expectBox(page, null, CONFIRM, ['No', 'Yes']);
+    await pressInBox(page, 'No');
+    await expect(input(tab, 'Mobile Number')).toHaveValue(searched.mobileNumber);
+    await rows.nth(1).click();
+    await pressInBox(page, 'Watch');
+    await expect(screen(page, 'page-subscribe').locator('.tile')).toHaveCount(4);
+    await screen(page, 'page-subscribe').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('page-subscribe')).toHaveCount(0);
+    // "Watch" searched nothing and left the phone method; the showing emptied the input.
+    await expect(input(tab, 'Mobile Number')).toHaveValue('');
+  });
+});
