@@ -297,6 +297,13 @@ test.describe('alerts and settings', () => {
     await expect(box.locator('.alert-message')).toHaveText('Add your dovi to change your relationship status.');
     await expect(box.locator('.alert-title')).toHaveCount(0);
     await closeAlert(page);
+
+    // The intro replays in a modal with a navigation of its own.
+    await row(settings, 'Show intro to your friend').click();
+    const slides = page.locator('ion-modal page-slider');
+    await expect(slides.locator('h2').first()).toBeInViewport();
+    await expect(slides.getByRole('button', { name: 'Get Started' })).toBeVisible();
+    await shot(page, 'settings-intro');
   });
 
   test('deactivation ends the session and the account', async ({ page, request, realService }) => {
