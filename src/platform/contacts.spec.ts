@@ -1,5 +1,7 @@
 import type { ContactPayload, ContactsPlugin } from '@capacitor-community/contacts';
-import { BrowserContactPicker, NativeContactPicker, contactOf } from './contacts';
+import { TestBed } from '@angular/core/testing';
+import { BrowserContactPicker, NativeContactPicker, contactOf } from './contact-pickers';
+import { ContactPicker } from './contacts';
 
 describe('contactOf', () => {
   const phone = (number: string | null) => ({ type: 'mobile', number }) as NonNullable<ContactPayload['phones']>[number];
@@ -67,5 +69,24 @@ describe('BrowserContactPicker', () => {
   it('gives a contact without a name when the browser has none', async () => {
     const select = vi.fn().mockResolvedValue([{ tel: ['1'] }]);
     expect(await withManager(select).pick()).toStrictEqual({ phoneNumbers: ['1'] });
+  });
+});
+
+describe('ContactPicker as the app injects it', () => {
+  afterEach(() => {
+    delete (navigator as { contacts?: unknown }).contacts;
+  });
+
+  it('fetches the browser picker on the first pick and asks the Contact Picker API', async () => {
+    const select = vi.fn().mockResolvedValue([{ name: ['Di'], tel: ['7'] }]);
+    (navigator as { contacts?: unknown }).contacts = { select };
+    const picker = TestBed.inject(ContactPicker);
+    expect(await picker.pick()).toStrictEqual({ name: 'Di', phoneNumbers: ['7'] });
+    expect(await picker.pick()).toStrictEqual({ name: 'Di', phoneNumbers: ['7'] });
+    expect(select).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives nothing in a browser without the Contact Picker API', async () => {
+    expect(await TestBed.inject(ContactPicker).pick()).toBeNull();
   });
 });

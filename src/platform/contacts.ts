@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import type { ContactPayload } from '@capacitor-community/contacts';
 import { isNative } from './native';
 
 /** One contact as the phone's picker gave it: a display name if there is one, and its numbers as written. */
@@ -12,64 +11,24 @@ export interface PickedContact {
  * The phone's own contact chooser. Anything but a chosen contact (cancelled, denied, no picker on this
  * device) comes back as null, so callers only branch on a value.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (isNative() ? new NativeContactPicker() : new BrowserContactPicker()) })
+@Injectable({ providedIn: 'root', useFactory: () => new DeferredContactPicker() })
 export abstract class ContactPicker {
   abstract pick(): Promise<PickedContact | null>;
 }
 
-function texts(values: readonly unknown[] | null | undefined): string[] {
-  return (values ?? []).filter((v): v is string => typeof v === 'string' && v.trim() !== '');
-}
+/** The implementations are fetched on the first pick: the token sits in the first load, they need not. */
+class DeferredContactPicker extends ContactPicker {
+  private picker?: Promise<ContactPicker>;
 
-/** The plugin's payload reduced to what the app reads. */
-export function contactOf(payload: ContactPayload | null | undefined): PickedContact | null {
-  if (!payload) return null;
-  const name = payload.name;
-  const display = name?.display?.trim() || texts([name?.given, name?.family].map((p) => p?.trim())).join(' ');
-  const phoneNumbers = texts((payload.phones ?? []).map((p) => p?.number));
-  return { ...(display ? { name: display } : {}), phoneNumbers };
-}
-
-/** The Capacitor plugin's native chooser, asked for names and phones only. */
-@Injectable()
-export class NativeContactPicker extends ContactPicker {
-  // Capacitor plugins are proxies that answer `then`: promises resolve to the module, never the plugin.
-  protected plugin: () => Promise<Pick<typeof import('@capacitor-community/contacts'), 'Contacts'>> = () =>
-    import('@capacitor-community/contacts');
-
-  async pick(): Promise<PickedContact | null> {
-    try {
-      const { Contacts } = await this.plugin();
-      const result = await Contacts.pickContact({ projection: { name: true, phones: true } });
-      return contactOf(result?.contact);
-    } catch {
-      // The plugin rejects when the user backs out or refuses access.
-      return null;
-    }
-  }
-}
-
-/** The Contact Picker API's shape; only some mobile browsers have it. */
-interface ContactsManager {
-  select(properties: string[], options?: { multiple?: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
-}
-
-/** The browser's Contact Picker where it exists; elsewhere nothing happens. */
-@Injectable()
-export class BrowserContactPicker extends ContactPicker {
-  protected manager: () => ContactsManager | undefined = () =>
-    (globalThis.navigator as (Navigator & { contacts?: ContactsManager }) | undefined)?.contacts;
-
-  async pick(): Promise<PickedContact | null> {
-    const manager = this.manager();
-    if (!manager || typeof manager.select !== 'function') return null;
-    try {
-      const [chosen] = await manager.select(['name', 'tel'], { multiple: false });
-      if (!chosen) return null;
-      const [name] = texts(chosen.name);
-      return { ...(name ? { name: name.trim() } : {}), phoneNumbers: texts(chosen.tel) };
-    } catch {
-      return null;
-    }
+  pick(): Promise<PickedContact | null> {
+    this.picker ??= import('./contact-pickers').then((m) => (isNative() ? new m.NativeContactPicker() : new m.BrowserContactPicker()));
+    return this.picker.then(
+      (picker) => picker.pick(),
+      () => {
+        // A module that could not be fetched (offline) is tried again on the next pick.
+        this.picker = undefined;
+        return null;
+      },
+    );
   }
 }
