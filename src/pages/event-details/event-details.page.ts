@@ -16,7 +16,7 @@ import { arrowBack, calendarOutline, personOutline } from 'ionicons/icons';
 import { SystemBrowser } from '../../platform';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { EventArticle } from '../events/event-article';
-import { EventDatePipe } from '../events/event-date';
+import { FormatDatePipe } from '../../providers/dates';
 
 /**
  * One article, opened as a modal page by the events tab (whose modal controller it inherits).
@@ -25,7 +25,7 @@ import { EventDatePipe } from '../events/event-date';
 @Component({
   selector: 'page-event-details',
   imports: [
-    EventDatePipe,
+    FormatDatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -22,7 +22,7 @@ import { ReplyEnvelope } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 import { EventArticle } from './event-article';
-import { EventDatePipe } from './event-date';
+import { FormatDatePipe } from '../../providers/dates';
 
 export const FIRST_PAGE = 4;
 export const NEXT_PAGE = 10;
@@ -43,7 +43,7 @@ type EventsReply = ReplyEnvelope & { events?: EventArticle[] };
   // Provided here, not app-wide, so the first load ships without Ionic's modal.
   providers: [ModalController],
   imports: [
-    EventDatePipe,
+    FormatDatePipe,
     IonHeader,
     IonToolbar,
     IonTitle,

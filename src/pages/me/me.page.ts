@@ -54,7 +54,7 @@ import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
 import { TabsPage } from '../tabs/tabs.page';
-import { relativeTime } from './relative-time';
+import { relativeTime } from '../../providers/dates';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';

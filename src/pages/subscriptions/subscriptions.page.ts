@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +24,7 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, AlertSubscription, UserProfile } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
+import { FormatDatePipe } from '../../providers/dates';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
 
 /** The member as this page knows it: a placeholder until the stored profile has been read. */
@@ -48,7 +48,7 @@ const DISABLE_TEXT = 'You have already paid for your subscription in full, but w
 @Component({
   selector: 'page-subscriptions',
   imports: [
-    DatePipe,
+    FormatDatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,4 +1,20 @@
-import { relativeTime } from './relative-time';
+import { formatDate, relativeTime } from './dates';
+
+describe('formatDate', () => {
+  it.each<[unknown, string]>([
+    ['2025-06-01T12:00:00', '01-Jun-2025'],
+    ['2016-08-10T09:30:00', '10-Aug-2016'],
+    ['1999-12-31T23:59:00', '31-Dec-1999'],
+    [new Date(2024, 1, 29, 8).getTime(), '29-Feb-2024'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['not a date', ''],
+  ])('%j shows as "%s"', (value, shown) => {
+    expect(formatDate(value)).toBe(shown);
+  });
+});
+
 
 describe('relativeTime', () => {
   const now = Date.parse('2026-03-10T12:00:00Z');
