@@ -8,6 +8,7 @@ import {
   signUpViaService,
   storeSession,
   test,
+  SERVICE_ROOT,
   type Member,
 } from './fixtures';
 
@@ -156,6 +157,10 @@ test.describe('search tab', () => {
     await search(page, tab, 'Mobile Number', '5550009999');
     await expectBox(page, 'Watch', /^We do not know this person yet/, ['Not now', 'Subscribe']);
     await pressInBox(page, 'Not now');
+    // A person already watched: the message alone.
+    await search(page, tab, 'Mobile Number', searched.mobileNumber);
+    await expectBox(page, null, 'You are already watching this person. They are Netflix & Chill.', ['OK']);
+    await pressInBox(page, 'OK');
 
     // Recent searches are reloaded on every showing of the tab.
     await page.locator('#tab-button-events').click();
@@ -164,13 +169,13 @@ test.describe('search tab', () => {
     await expectTabSelected(page, 'search');
     const rows = tab.locator('.recent');
     await expect(rows).toHaveCount(4);
-    await expect(tab.locator('.recent-title')).toHaveText(['5550009999', 'quiet_fox', 'nobody.here@example.org', searched.mobileNumber]);
+    await expect(tab.locator('.recent-title')).toHaveText([searched.mobileNumber, '5550009999', 'quiet_fox', 'nobody.here@example.org']);
     await expect(rows.first().locator('.recent-date')).toHaveText(/^Searched on \d\d-[A-Z][a-z]{2}-\d{4}$/);
     await expect(rows.first().locator('img')).toHaveAttribute('src', 'assets/images/user.png');
     await shot(page, 'search-recent', { small: true });
 
     // A row: the person's status, then search again by the stored number, or watch.
-    await rows.nth(3).click();
+    await rows.nth(0).click();
     await expectBox(page, null, "This person's relationship status is netflix and chill. Would you like to get notified if the status changes?", ['Search', 'Watch']);
     await expect(box(page)).toHaveClass(/\bcircular-image\b/);
     await shot(page, 'search-recent-status');
@@ -180,12 +185,47 @@ test.describe('search tab', () => {
     await expectBox(page, null, CONFIRM, ['No', 'Yes']);
     await pressInBox(page, 'No');
     await expect(input(tab, 'Mobile Number')).toHaveValue(searched.mobileNumber);
-    await rows.nth(1).click();
+    await rows.nth(2).click();
     await pressInBox(page, 'Watch');
     await expect(screen(page, 'page-subscribe').locator('.tile')).toHaveCount(4);
     await screen(page, 'page-subscribe').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('page-subscribe')).toHaveCount(0);
     // "Watch" searched nothing and left the phone method; the showing emptied the input.
     await expect(input(tab, 'Mobile Number')).toHaveValue('');
+  });
+
+  test('the browser Contact Picker fills the number; a failed search keeps it', async ({ page, request, realService }) => {
+    // Chromium on a desktop has no Contact Picker; the page gets the API's shape with one contact.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'contacts', {
+        value: { select: async () => [{ name: ['Ann Lee'], tel: ['+44 (20) 7946-0958', '999'] }] },
+      });
+    });
+    const member = await signUpViaService(request, realService);
+    const tab = await signInToTabs(page, member);
+    await tab.getByRole('button', { name: 'Pick from contacts' }).click();
+    await expect(input(tab, 'Mobile Number')).toHaveValue('2079460958');
+
+    await page.route(`${SERVICE_ROOT}api/searchdovi`, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+    await tab.getByRole('button', { name: 'Search', exact: true }).click();
+    await pressInBox(page, 'Yes');
+    await expectBox(page, 'Error!', 'Oops!, something is wrong with the network.', ['OK']);
+    await pressInBox(page, 'OK');
+    await expect(input(tab, 'Mobile Number')).toHaveValue('2079460958');
+  });
+
+  test('handle types that cannot be loaded leave only the recent searches', async ({ page, request, realService }) => {
+    const member = await signUpViaService(request, realService);
+    await page.route(`${SERVICE_ROOT}api/getHandleTypes`, (route) => route.abort('internetdisconnected'));
+    await storeSession(page, { seenIntro: true });
+    await page.goto('/');
+    await signIn(page, member.mobileNumber, member.password);
+    await expectBox(page, 'Warning!', 'Oops!, something is wrong with the network.', ['OK']);
+    await pressInBox(page, 'OK');
+    const tab = screen(page, 'page-search');
+    await expect(tab.locator('.recent-heading')).toHaveText('Recent Searches');
+    await expect(tab.locator('.methods')).toHaveCount(0);
+    await expect(tab.locator('form')).toHaveCount(0);
+    await shot(page, 'search-no-handles');
   });
 });
