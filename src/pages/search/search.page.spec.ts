@@ -14,7 +14,6 @@ import { HandleType, RecentSearch } from '../../providers/models';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
 import { SubscribePage } from '../subscribe/subscribe.page';
 import { CONFIRM_TEXT, SearchForm, SearchPage, SearchReply, formOf, pickedPhone } from './search.page';
-import { searchedOn } from './searched-on';
 
 const url = (path: string) => environment.baseUrl + path;
 const ME = 'a'.repeat(24);
@@ -441,8 +440,8 @@ describe('SearchPage', () => {
         r.querySelector('.recent-date')?.textContent,
       ]);
       expect(shown).toEqual([
-        [environment.baseUrl + 'uploads/p.jpg', '5551234567', `Searched on ${searchedOn(rows[0].updatedAt)}`],
-        ['assets/images/user.png', 'who@example.com', `Searched on ${searchedOn(rows[1].updatedAt)}`],
+        [environment.baseUrl + 'uploads/p.jpg', '5551234567', 'Searched on 05-Mar-2024'],
+        ['assets/images/user.png', 'who@example.com', 'Searched on 05-Mar-2024'],
       ]);
 
       page.ionViewWillEnter();
@@ -576,14 +575,5 @@ describe('search helpers', () => {
     [[], ''],
   ])('picked %j gives %s', (numbers, phone) => {
     expect(pickedPhone(numbers, (m) => m.replace(/\D/g, ''))).toBe(phone);
-  });
-
-  it.each([
-    ['2024-03-05T10:00:00', '05-Mar-2024'],
-    ['2023-12-31T23:00:00', '31-Dec-2023'],
-    ['not a date', 'not a date'],
-    ['', ''],
-  ])('searchedOn(%s) is %s', (date, shown) => {
-    expect(searchedOn(date)).toBe(shown);
   });
 });

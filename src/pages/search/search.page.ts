@@ -33,6 +33,7 @@ import {
   handleIcon,
   plainHandleImages,
 } from '../../providers/change-image';
+import { FormatDatePipe } from '../../providers/dates';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
@@ -41,7 +42,6 @@ import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
-import { searchedOn } from './searched-on';
 
 export type SearchForm = 'phone' | 'email' | 'handle';
 export type SearchAgainChoice = 'search_again' | 'watch';
@@ -89,7 +89,7 @@ interface MethodButton {
  */
 @Component({
   selector: 'page-search',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [FormsModule, FormatDatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -123,7 +123,6 @@ export class SearchPage implements OnInit {
   get iconFolder(): string {
     return HANDLE_ICON_FOLDER;
   }
-  readonly searchedOn = searchedOn;
 
   private nav = inject(IonNav);
   private store = inject(KeyValueStore);
