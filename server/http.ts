@@ -82,7 +82,8 @@ export function password(body: Body, key: string, label = 'Password'): string {
   return value;
 }
 
-const DIAL = /^\+\d{1,4}( \d{1,4})?$/;
+// The app's country table writes some dial codes with blanks ("+ 345", "+1 684").
+const DIAL = /^\+ ?\d{1,4}( \d{1,4})?$/;
 
 export function dialCode(body: Body, key: string): string {
   const value = text(body, key, { label: 'Country code', max: 10 });

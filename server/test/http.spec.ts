@@ -122,3 +122,19 @@ describe('the development SMS port', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('field checks', () => {
+  test('every dial code of the app\'s country table is a valid country code', async () => {
+    const { COUNTRIES } = await import('../../src/providers/countries.ts');
+    const { dialCode } = await import('../http.ts');
+    const refused = [...new Set(COUNTRIES.map((c) => c.countryCode))].filter((code) => {
+      try {
+        dialCode({ countryCode: code }, 'countryCode');
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    assert.deepEqual(refused, []);
+  });
+});

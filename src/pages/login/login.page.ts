@@ -1,7 +1,6 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { FacebookLogin, FacebookProfile } from '../../platform';
@@ -21,10 +20,9 @@ const FACEBOOK_PERMISSIONS = ['public_profile'];
 
 @Component({
   selector: 'page-login',
-  // The first screen keeps its download small: Ionic's input element without the Angular wrapper,
-  // icons drawn with CSS masks, and plain buttons in the shared button look.
+  // The first screen keeps its download small: plain inputs and buttons in the shared field and
+  // button look, and icons drawn with CSS masks.
   imports: [IonContent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -43,7 +41,6 @@ export class LoginPage {
   private facebook = inject(FacebookLogin);
 
   constructor() {
-    defineInput();
     this.facebook.initialize(environment.facebookAppId, FACEBOOK_API_VERSION);
     void this.forwardStoredSession();
   }
@@ -145,9 +142,9 @@ export class LoginPage {
     return text;
   }
 
-  /** The text of an ion-input event. */
+  /** The text of an input event. */
   valueOf(event: Event): string {
-    return String((event.target as HTMLIonInputElement | null)?.value ?? '');
+    return String((event.target as HTMLInputElement | null)?.value ?? '');
   }
 
   alert(message: string, title: string): Promise<HTMLIonAlertElement> {
