@@ -15,7 +15,7 @@ import { LoadDependancies } from '../../providers/load-dependancies';
 import { HandleType, PartnerProfile, UserHandle, UserProfile } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
 import { TabsPage } from '../tabs/tabs.page';
-import { DEFAULT_PICTURE, MePage } from './me.page';
+import { DEFAULT_PICTURE, MePage, withPicture } from './me.page';
 
 const BASE = environment.baseUrl;
 const NETWORK = 'Oops!, something is wrong with the network.';
@@ -231,6 +231,8 @@ describe('MePage', () => {
       LoadDependancies.myDovi = partner({ _id: 'signin' });
       await enter(profile(fields), dovi);
       expect(page.myDovi?._id).toBe(expected);
+      // Sign-in keeps the service's relative path; the tab shows it under the service root.
+      expect(page.myDovi?.profilePicture).toBe(BASE + 'uploads/sam.jpg');
     });
 
     it.each<[string, boolean | null, boolean | null]>([
@@ -630,5 +632,16 @@ describe('MePage', () => {
       http.expectNone(BASE + 'api/updateProfilePicture');
       expect(events).toEqual([]);
     });
+  });
+});
+
+describe('withPicture', () => {
+  it.each([
+    ['a path under the service root', 'uploads/a.jpg', environment.baseUrl + 'uploads/a.jpg'],
+    ['a path made absolute before', environment.baseUrl + 'uploads/a.jpg', environment.baseUrl + 'uploads/a.jpg'],
+    ['no picture', '', DEFAULT_PICTURE],
+    ['the default picture', DEFAULT_PICTURE, DEFAULT_PICTURE],
+  ])('%s', (_case, path, shown) => {
+    expect(withPicture({ profilePicture: path }).profilePicture).toBe(shown);
   });
 });

@@ -77,9 +77,13 @@ export interface PersonRecord {
 type SearchReply = ReplyEnvelope & { found?: boolean; isRegistereduser?: boolean; user?: PersonRecord };
 type AddDoviReply = ReplyEnvelope & { created?: boolean; blocked?: boolean; myDovi?: PartnerProfile };
 
-/** The own and the partner's picture: the service root before the path, or the default picture. */
+/**
+ * The own and the partner's picture: the service root before the path, or the default picture. A
+ * path made absolute already (by an earlier load) is kept, so applying it twice changes nothing.
+ */
 export function withPicture<T extends { profilePicture?: string }>(record: T): T {
-  record.profilePicture = record.profilePicture ? LoadDependancies.baseUrl + record.profilePicture : DEFAULT_PICTURE;
+  const path = record.profilePicture;
+  record.profilePicture = !path ? DEFAULT_PICTURE : /^([a-z]+:|assets\/)/i.test(path) ? path : LoadDependancies.baseUrl + path;
   return record;
 }
 
@@ -215,7 +219,8 @@ export class MePage {
   getGlobals(): void {
     if (typeof LoadDependancies.isInRelationship === 'boolean') this.isInRelationship = LoadDependancies.isInRelationship;
     if (LoadDependancies.user) this.user = LoadDependancies.user;
-    if (LoadDependancies.myDovi) this.myDovi = LoadDependancies.myDovi;
+    // Sign-in keeps the partner as the service sent it, with a path relative to the service root.
+    if (LoadDependancies.myDovi) this.myDovi = withPicture(LoadDependancies.myDovi);
   }
 
   get since(): string {
