@@ -56,9 +56,8 @@ describe('MyApp start-up decision', () => {
     ['signed in with an empty number', { isLoggedIn: true, userMobile: '' }],
   ])('%s: the sign-in page, and no request', async (_label, stored) => {
     const { app, http } = setup(stored);
-    await settle();
+    await vi.waitFor(() => expect(app.rootPage).toBe(LoginPage));
     http.expectNone(profileUrl);
-    expect(app.rootPage).toBe(LoginPage);
   });
 
   type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
@@ -75,8 +74,8 @@ describe('MyApp start-up decision', () => {
     const req = http.expectOne(profileUrl);
     expect(req.request.body).toEqual({ userMobile: '5551234567' });
     answer(req);
-    await settle(8);
-    expect(app.rootPage).toBe(root);
+    // The pages after the first screen are fetched lazily: wait for the root rather than for ticks.
+    await vi.waitFor(() => expect(app.rootPage).toBe(root));
     const storedUser = await store.get<{ _id: string; mobileNumber: string }>('user');
     if (root === LoginPage) expect(storedUser).toBeNull();
     else expect([storedUser?._id, storedUser?.mobileNumber]).toEqual(['u1', '15551234567']);
