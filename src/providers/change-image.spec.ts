@@ -7,6 +7,7 @@ import {
   HANDLE_ICON_FOLDER,
   HandleImages,
   handleIcon,
+  pictureKey,
   plainHandleImages,
 } from './change-image';
 
@@ -201,4 +202,16 @@ describe('shipped icon files', () => {
       .filter((icon) => !existsSync(resolve(root, 'node_modules/ionicons/dist/svg', `${icon}.svg`)));
     expect(missing).toEqual([]);
   });
+});
+
+describe('pictureKey', () => {
+  it.each<[string | null | undefined, string | null]>([
+    ['Match', 'match'],
+    ['POF', 'pOF'],
+    ['Coffee Meets Bagel', 'coffeeMeetsBagel'],
+    ['Facebook', null],
+    ['match', null],
+    ['constructor', null],
+    [undefined, null],
+  ])('%j → %j', (name, key) => expect(pictureKey(name)).toBe(key));
 });

@@ -61,6 +61,11 @@ export function plainHandleImages(): HandleImages {
   return images;
 }
 
+/** The icon-record key of a picture service's name; null for a logo service or any other name. */
+export function pictureKey(name: string | null | undefined): keyof HandleImages | null {
+  return (name == null ? undefined : PICTURES.get(name))?.key ?? null;
+}
+
 export type HandleIcon = { kind: 'picture'; small: string } | { kind: 'logo'; icon: string } | null;
 
 /**

@@ -42,7 +42,7 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { ContactPicker } from '../../platform';
 import type { LocalFile, PictureSource } from '../../platform/camera';
-import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../providers/change-image';
+import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, pictureKey, plainHandleImages } from '../../providers/change-image';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
@@ -463,7 +463,7 @@ export class MePage {
 
   /** The chooser's large picture for a picture service, from the given icon record. */
   picturePath(name: string, images: HandleImages): string | null {
-    const key = PICTURE_KEYS[name];
+    const key = pictureKey(name);
     return key ? this.iconFolder + images[key] : null;
   }
 
@@ -542,16 +542,3 @@ export class MePage {
 function onIcon(event: Event | undefined): boolean {
   return !!event && event.target !== event.currentTarget;
 }
-
-const PICTURE_KEYS: Readonly<Record<string, keyof HandleImages>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, keyof HandleImages>, {
-    Match: 'match',
-    eHarmony: 'eHarmony',
-    POF: 'pOF',
-    OkCupid: 'okCupid',
-    Zoosk: 'zoosk',
-    'Coffee Meets Bagel': 'coffeeMeetsBagel',
-    'Farms Only': 'farmsOnly',
-    Dragonfruit: 'dragonfruit',
-  }),
-);

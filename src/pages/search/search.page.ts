@@ -31,6 +31,7 @@ import {
   HandleIcon,
   HandleImages,
   handleIcon,
+  pictureKey,
   plainHandleImages,
 } from '../../providers/change-image';
 import { FormatDatePipe } from '../../providers/dates';
@@ -376,16 +377,8 @@ export class SearchPage implements OnInit {
     this.handles = list;
     this.methods = list.map((handleType) => ({
       handleType,
-      pictureKey: this.pictureKeyOf(handleType.name),
+      pictureKey: pictureKey(handleType.name),
       icon: handleIcon(handleType.name),
     }));
-  }
-
-  /** The record key a picture service selects, found through the shared switch itself. */
-  private pictureKeyOf(name: string): keyof HandleImages | null {
-    const plain = plainHandleImages();
-    const probe = plainHandleImages();
-    this.changer.changeImage(name, probe);
-    return (Object.keys(probe) as (keyof HandleImages)[]).find((key) => probe[key] !== plain[key]) ?? null;
   }
 }
