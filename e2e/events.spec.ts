@@ -16,7 +16,8 @@ import {
   type Member,
 } from './fixtures';
 
-const BUILD = join(__dirname, '..', 'dist', 'dovi', 'browser');
+// The folder that global setup serves: a side-by-side build when E2E_BUILD_DIR names one.
+const BUILD = process.env['E2E_BUILD_DIR'] || join(__dirname, '..', 'dist', 'dovi', 'browser');
 const screen = (page: Page, tag: string) => page.locator(tag).last();
 
 /**
