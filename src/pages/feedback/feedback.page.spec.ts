@@ -10,6 +10,7 @@ import { FeedbackPage } from './feedback.page';
 
 const URL = environment.baseUrl + 'api/sendFeedback';
 const NETWORK = 'Oops!, something is wrong with the network.';
+const HEADERS = { 'Content-Type': 'application/json', 'x-access-token': 'tok', 'x-key': '5551234567' };
 
 describe('FeedbackPage', () => {
   let fixture: ComponentFixture<FeedbackPage>;
@@ -67,6 +68,19 @@ describe('FeedbackPage', () => {
     expect(el.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('SUBMIT');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['pushed by a tab', { isPushed: true }],
+    ['opened as a modal page', {}],
+  ])('%s, it shows the same screen', async (_name, params) => {
+    await build({});
+    for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = [el.querySelector('ion-title')?.textContent?.trim(), el.querySelectorAll('ion-buttons ion-button').length];
+    expect(shown).toEqual(['Send us your Feedback', 1]);
+    expect(el.querySelectorAll('form ion-select, form ion-textarea, form ion-button')).toHaveLength(3);
+  });
+
   describe('sending', () => {
     it.each<[string, object | 'network' | 'not json', string]>([
       ['success', { error: false, message: 'Thanks, we read it.' }, 'Thank you! Thanks, we read it.'],
@@ -75,11 +89,12 @@ describe('FeedbackPage', () => {
       ['a network failure', 'network', `Error! ${NETWORK}`],
       ['a reply that is not JSON', 'not json', `Error! ${NETWORK}`],
     ])('%s: one alert, the form and the page stay', async (_name, reply, alert) => {
-      await build({ userMobile: '5551234567', user_email: 'robin@example.com', userName: 'Robin' });
+      await build({ userMobile: '5551234567', user_email: 'robin@example.com', userName: 'Robin', reqHeaderData: HEADERS });
       Object.assign(page.feedbackModel, { type: 'Report Issues', message: 'The map is slow.' });
       const sending = page.feedback();
       const req = await vi.waitFor(() => http.expectOne(URL));
       expect(req.request.method).toBe('POST');
+      expect([req.request.headers.get('x-access-token'), req.request.headers.get('x-key')]).toEqual(['tok', '5551234567']);
       expect(req.request.body).toEqual({
         userMobile: '5551234567',
         type: 'Report Issues',

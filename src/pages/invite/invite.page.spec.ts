@@ -38,6 +38,7 @@ describe('InvitePage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('userMobile', '5550001111');
+    await TestBed.inject(KeyValueStore).set('reqHeaderData', { 'Content-Type': 'application/json', 'x-access-token': 'tok', 'x-key': '5550001111' });
     fixture = TestBed.createComponent(InvitePage);
     page = fixture.componentInstance;
   });
@@ -163,6 +164,8 @@ describe('InvitePage', () => {
       Object.assign(page.friend, { smsNotification: false, mobileNumber: '123', email: 'pal@example.com' });
       const running = page.invite();
       const req = await vi.waitFor(() => http.expectOne(URL));
+      expect(req.request.method).toBe('POST');
+      expect([req.request.headers.get('x-access-token'), req.request.headers.get('x-key')]).toEqual(['tok', '5550001111']);
       // The switched-off channel's field still goes, as typed.
       expect(req.request.body).toEqual({
         userMobile: '5550001111',
