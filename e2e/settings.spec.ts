@@ -196,6 +196,11 @@ test.describe('alerts and settings', () => {
     const again = screen(page, 'page-edit-profile');
     const newNumber = newMember().mobileNumber;
     await input(again, 'Mobile number').fill(newNumber);
+    // Once the session has ended nothing may ask for the old member's profile.
+    const lateLoads: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('api/getprofile')) lateLoads.push(req.url());
+    });
     await button(again, 'SAVE').click();
     await expectAlert(page, 'Success', 'Your profile has been updated.\nyou have just changed your mobile please verify it before using Lunqo');
     await shot(page, 'edit-profile-new-number');
@@ -207,6 +212,9 @@ test.describe('alerts and settings', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     expect(await storedKeys(page)).toEqual(['seenIntro']);
     expect(realService.lastCode(newNumber)).toMatch(/^\d{6}$/);
+    await page.waitForTimeout(500);
+    expect(lateLoads).toEqual([]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('password change, sign-out, and sign-in with the new password', async ({ page, request, realService }) => {

@@ -10,6 +10,7 @@ import { StorageBackend } from '../../platform';
 import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { SIGNED_OUT_ROLE } from './edit-profile-result';
 import { EditProfileField, EditProfilePage, SIGN_OUT_DELAY_MS } from './edit-profile.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -268,6 +269,17 @@ describe('EditProfilePage', () => {
       expect(rootNav.setRoot).not.toHaveBeenCalled();
     });
 
+    it.each<[string, object, Record<string, string>]>([
+      ['the saved profile', { user: serviceUser({ firstName: 'Robyn', email: 'r@example.com', mobileNumber: '(555) 000-2222' }) }, { userMobile: '5550002222', userName: 'Robyn', user_email: 'r@example.com' }],
+      ['no profile', {}, { userMobile: '5550001111', userName: 'Robin', user_email: 'robin@example.com' }],
+      ['a profile without the number', { user: { firstName: 'Robyn' } }, { userMobile: '5550001111', userName: 'Robyn', user_email: 'robin@example.com' }],
+    ])('a same-number reply with %s keeps the session under a number', async (_name, fields, keys) => {
+      void page.editProfile();
+      await answer('api/profile', { message: 'saved', mobileChanged: false, ...fields });
+      await vi.waitFor(() => expect(events).toEqual(['alert Success: Your profile has been updated.']));
+      expect(await stored()).toEqual({ ...SESSION, ...keys });
+    });
+
     it('with a new number wipes the store and shows the sign-in page 100 ms later', async () => {
       void page.editProfile();
       const req = await vi.waitFor(() => http.expectOne(URL('api/profile')));
@@ -280,6 +292,8 @@ describe('EditProfilePage', () => {
       vi.useRealTimers();
       await vi.waitFor(() => expect(events.slice(1)).toEqual(['root', 'dismiss modal']));
       expect(rootNav.setRoot).toHaveBeenCalledWith(await Pages.LoginPage());
+      // The openers must not reload a profile for a session that has ended.
+      expect(modal.dismiss).toHaveBeenCalledWith(undefined, SIGNED_OUT_ROLE);
     });
 
     it.each<[string, Reply, string]>([

@@ -23,6 +23,7 @@ import { ReplyEnvelope, UserProfile } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
+import { SIGNED_OUT_ROLE } from './edit-profile-result';
 
 export type EditProfileField = 'firstName' | 'lastName' | 'countryName' | 'mobileNumber' | 'email';
 
@@ -132,10 +133,13 @@ export class EditProfilePage {
       setTimeout(() => void this.toSignIn(wiped), SIGN_OUT_DELAY_MS);
       return;
     }
+    // A reply without the saved profile must not blank the session's number: the record sent,
+    // which the service has just accepted, stands in for what it left out.
+    const sent = this.user;
     const saved = outcome.reply.user ?? {};
-    void this.store.set('userMobile', this.helper.cleanMobile(String(saved.mobileNumber ?? '')));
-    void this.store.set('userName', saved.firstName);
-    void this.store.set('user_email', saved.email);
+    void this.store.set('userMobile', this.helper.cleanMobile(String(saved.mobileNumber ?? sent.mobileNumber)));
+    void this.store.set('userName', saved.firstName ?? sent.firstName);
+    void this.store.set('user_email', saved.email ?? sent.email);
     const box = await this.alert(UPDATED, 'Success');
     await box.onDidDismiss();
     await this.getProfile();
@@ -148,7 +152,7 @@ export class EditProfilePage {
   private async toSignIn(wiped: Promise<void>): Promise<void> {
     await wiped;
     await this.rootNav.setRoot(await Pages.LoginPage());
-    await this.modals.dismiss().catch(() => undefined);
+    await this.modals.dismiss(undefined, SIGNED_OUT_ROLE).catch(() => undefined);
   }
 
   async dismiss(): Promise<void> {

@@ -13,6 +13,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { PictureUploadOptions, ProfilePicture } from '../../providers/profile-picture';
 import { UserHelper } from '../../providers/user-helper';
+import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
 import { SIGN_OUT_DELAY_MS, SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -45,7 +46,12 @@ describe('SettingsPage', () => {
   /** Answers for the confirmations, in order: true is the second button. */
   let answers: boolean[];
   let modal: { create: ReturnType<typeof vi.fn> };
-  let modalClosed: () => void;
+  /** Closes the open modal page, with the role it closes with. */
+  let modalClosed: (role?: string) => void;
+  /** While set, the overlay takes this long to appear (ms). */
+  let presentDelay: number;
+  /** While set, the overlay's exit lasts until this settles. */
+  let dismissGate: Promise<void> | null;
   let pictureRuns: PictureUploadOptions[];
   const rootNav = { setRoot: vi.fn() };
 
@@ -84,10 +90,12 @@ describe('SettingsPage', () => {
     answers = [];
     pictureRuns = [];
     modalClosed = () => undefined;
+    presentDelay = 0;
+    dismissGate = null;
     rootNav.setRoot = vi.fn(async () => events.push('root'));
     modal = {
       create: vi.fn(async () => {
-        const closed = new Promise<void>((r) => (modalClosed = r));
+        const closed = new Promise<{ role?: string }>((r) => (modalClosed = (role) => r({ role })));
         return { present: async () => events.push('modal'), onDidDismiss: () => closed };
       }),
     };
@@ -102,7 +110,18 @@ describe('SettingsPage', () => {
         { provide: RootNav, useValue: rootNav },
         {
           provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }) },
+          useValue: {
+            create: async () => ({
+              present: async () => {
+                if (presentDelay) await new Promise((r) => setTimeout(r, presentDelay));
+                events.push('present');
+              },
+              dismiss: async () => {
+                await dismissGate;
+                events.push('dismiss');
+              },
+            }),
+          },
         },
         {
           provide: ProfilePicture,
@@ -206,6 +225,19 @@ describe('SettingsPage', () => {
       expect([page.isInRelationship, page.ready]).toEqual([true, true]);
     });
 
+    it('puts the profile on screen while the overlay is still leaving', async () => {
+      let release!: () => void;
+      dismissGate = new Promise((r) => (release = r));
+      page.ionViewWillEnter();
+      await answer('api/getprofile', { user: serviceUser() });
+      await settle();
+      fixture.detectChanges();
+      expect(events).toEqual(['present']);
+      expect(text('.name')).toEqual(['Robin Tester']);
+      release();
+      await vi.waitFor(() => expect(events).toEqual(['present', 'dismiss']));
+    });
+
     it('a fetch takes the flag from rsStatus and writes no statics', async () => {
       await show({ user: serviceUser({ rsStatus: false }) });
       expect(text('.status')).toEqual(['Netflix & Chill']);
@@ -231,6 +263,21 @@ describe('SettingsPage', () => {
 
       // The next fetch carries the values last sent.
       expect((await show()).request.body).toStrictEqual({ userMobile: MOBILE, emailAlert: true, smsAlert: true });
+    });
+
+    it('counts the 100 ms from the tap, however long the overlay takes to appear', async () => {
+      events = [];
+      presentDelay = 300;
+      vi.useFakeTimers();
+      const running = page.updateAlertType();
+      page.user!.emailAlert = false;
+      await vi.advanceTimersByTimeAsync(SWITCH_READ_DELAY_MS + 50);
+      const [req] = http.match(URL('api/updateSettings'));
+      expect(req?.request.body).toStrictEqual({ userMobile: MOBILE, emailAlert: false, smsAlert: false });
+      req.flush({});
+      await vi.advanceTimersByTimeAsync(presentDelay);
+      await running;
+      expect(events).toEqual(['present', 'dismiss']);
     });
 
     it.each<[string, Reply, string[]]>([
@@ -322,6 +369,16 @@ describe('SettingsPage', () => {
       http.expectNone(URL('api/getprofile'));
       modalClosed();
       await answer('api/getprofile', { user: serviceUser() });
+    });
+
+    it('does not reload when the editor closes because a new number ended the session', async () => {
+      events = [];
+      void page.edit();
+      await vi.waitFor(() => expect(modal.create).toHaveBeenCalled());
+      modalClosed(SIGNED_OUT_ROLE);
+      await new Promise((r) => setTimeout(r, 20));
+      http.expectNone(URL('api/getprofile'));
+      expect(events).toEqual(['modal']);
     });
 
     it.each([

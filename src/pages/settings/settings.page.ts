@@ -13,6 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, create, openOutline, pencil, thumbsUp } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
+import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
 import { RootNav } from '../../app/root-nav';
 import { SystemBrowser } from '../../platform';
 import { NETWORK_TEXT } from '../../providers/field-rules';
@@ -85,14 +86,16 @@ export class SettingsPage {
   async getProfile(): Promise<void> {
     await this.loadingPresent();
     this.loadDependancies.profile(this.tokens, this.reqUserData, async (reply, status) => {
-      await this.loadingDismiss();
       if (status === 0 && reply?.user) {
+        // The content is in place under the overlay before it fades out.
         const user = reply.user;
         user.profilePicture = user.profilePicture ? LoadDependancies.baseUrl + user.profilePicture : 'assets/images/profile-img.png';
         this.user = user;
         this.isInRelationship = user.rsStatus;
         this.ready = true;
-      } else if (status === 1) {
+      }
+      await this.loadingDismiss();
+      if (status === 1) {
         if (reply?.user) this.user = reply.user;
       } else if (status === -1) {
         await this.alert(NETWORK_TEXT.profile, 'Error!');
@@ -102,7 +105,8 @@ export class SettingsPage {
 
   /** Both channels go out, whichever switch was tapped; a failure leaves the switch where it is. */
   async updateAlertType(): Promise<void> {
-    await this.loadingPresent();
+    // The wait runs from the tap, not from the end of the overlay's entrance.
+    void this.loadingPresent();
     await new Promise((r) => setTimeout(r, SWITCH_READ_DELAY_MS));
     if (this.user) {
       this.reqUserData.smsAlert = this.user.smsAlert;
@@ -149,8 +153,9 @@ export class SettingsPage {
 
   async edit(): Promise<void> {
     const modal = await this.openModal(await Pages.EditProfilePage());
-    await modal.onDidDismiss();
-    await this.getProfile();
+    const { role } = await modal.onDidDismiss();
+    // After a change of number the session is gone and this page with it.
+    if (role !== SIGNED_OUT_ROLE) await this.getProfile();
   }
 
   async changepassword(): Promise<void> {
