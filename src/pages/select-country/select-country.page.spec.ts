@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SearchbarInputEventDetail } from '@ionic/angular';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { StorageBackend } from '../../platform';
 import { MemoryStorageBackend } from '../../platform/testing';
 import { COUNTRIES } from '../../providers/countries';

@@ -8,7 +8,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SearchbarInputEventDetail } from '@ionic/angular';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { Country } from '../../providers/countries';
 import { LoadDependancies } from '../../providers/load-dependancies';
 
