@@ -145,6 +145,6 @@ describe('MyApp connectivity', () => {
     expect(await store.get('isOnline')).toBe(true);
     network.goOffline();
     await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
-    expect(modals.create).toHaveBeenCalledWith({ component: OfflinePage });
+    expect(modals.create).toHaveBeenCalledWith({ component: OfflinePage, backdropDismiss: false });
   });
 });

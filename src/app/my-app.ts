@@ -101,7 +101,8 @@ export class MyApp implements AfterViewInit {
         this.zone.run(async () => {
           void this.store.set('isOnline', false);
           const [component, modals] = await Promise.all([this.offlinePage(), this.modalController()]);
-          const modal = await modals.create({ component });
+          // Not dismissable by a back press or the backdrop: only "Retry" once online takes it away.
+          const modal = await modals.create({ component, backdropDismiss: false });
           await modal.present();
         }),
     );
