@@ -106,11 +106,15 @@ describe('LoadDependancies lookups', () => {
 describe('LoadDependancies.profile', () => {
   const start: Parameters<typeof run>[0] = (c, t, cb) => c.profile(t, body, cb);
 
-  it('on success rewrites the number to its digits and reports 0', async () => {
-    const reply = { user: { _id: 'u', mobileNumber: '+1 (555) 123-4567', roles: ['mobile'] }, message: '' };
+  it.each<[string, unknown, string]>([
+    ['plus sign, blanks, brackets and a dash', '+1 (555) 123-4567', '15551234567'],
+    ['digits already', '5551234567', '5551234567'],
+    ['a JSON number', 5551234567, '5551234567'],
+  ])('on success rewrites a number with %s to a text of digits and reports 0', async (_label, sent, digits) => {
+    const reply = { user: { _id: 'u', mobileNumber: sent, roles: ['mobile'] }, message: '' };
     const { args, req } = await run(start, 'api/getprofile', (r) => r.flush(reply));
     expect(req.request.body).toEqual(body);
-    expect(args).toEqual([{ ...reply, user: { ...reply.user, mobileNumber: '15551234567' } }, 0]);
+    expect(args).toEqual([{ ...reply, user: { ...reply.user, mobileNumber: digits } }, 0]);
   });
 
   it('on a refusal hands back the unchanged reply and 1', async () => {

@@ -53,7 +53,8 @@ export class LoadDependancies {
       if (outcome.status === 'failed') return callback(null, -1);
       if (outcome.status === 'refused') return callback(outcome.reply, 1);
       const user = outcome.reply.user;
-      if (user && typeof user.mobileNumber === 'string') user.mobileNumber = this.cleanMobile(user.mobileNumber);
+      // Callers always get the number as a text of digits, whatever form (or type) the service keeps.
+      if (user && user.mobileNumber != null) user.mobileNumber = this.cleanMobile(String(user.mobileNumber));
       callback(outcome.reply, 0);
     });
   }
