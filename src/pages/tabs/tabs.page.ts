@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, Type, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -16,14 +16,17 @@ export interface TabDef {
   root: PageName;
 }
 
-/** The five tabs in order. Icon names are the current equivalents of the older ios-* set. */
+/** The five tabs in order. */
 export const TABS: readonly TabDef[] = [
   { tab: 'me', icon: 'home', label: 'Profile', root: 'MePage' },
   { tab: 'subscriptions', icon: 'alarm', label: 'Alerts', root: 'SubscriptionsPage' },
-  { tab: 'search', icon: 'search', label: 'Search', root: 'SearchPage' },
-  { tab: 'events', icon: 'wine', label: 'Events', root: 'EventsPage' },
-  { tab: 'settings', icon: 'settings-outline', label: 'Settings', root: 'SettingsPage' },
+  { tab: 'search', icon: 'ios-search', label: 'Search', root: 'SearchPage' },
+  { tab: 'events', icon: 'ios-wine', label: 'Events', root: 'EventsPage' },
+  { tab: 'settings', icon: 'ios-settings-outline', label: 'Settings', root: 'SettingsPage' },
 ];
+
+/** ionicons 8 dropped the ios-* names; they are kept as aliases of today's drawings. */
+const TAB_ICONS = { home, alarm, 'ios-search': search, 'ios-wine': wine, 'ios-settings-outline': settingsOutline };
 
 export const FIRST_TAB = 'search';
 
@@ -52,7 +55,7 @@ export const PANES: readonly TabDef[] = [
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
-export class TabsPage implements AfterViewInit {
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   readonly tabs = TABS;
   readonly panes = PANES;
   /** Root page per tab, set when the tab is first shown. */
@@ -60,9 +63,27 @@ export class TabsPage implements AfterViewInit {
 
   @ViewChild('tabsEl', { static: true }) private tabsEl!: ElementRef<HTMLIonTabsElement>;
 
+  /** The navigation the frame stands in (the root one, above the sign-in page after a sign-in). */
+  private holder = inject(IonNav, { optional: true });
+  private holderSwipe: boolean | undefined;
+
   constructor() {
     defineTabs();
-    addIcons({ home, alarm, search, wine, settingsOutline });
+    addIcons(TAB_ICONS);
+  }
+
+  /**
+   * iOS's edge swipe would pop the whole frame and leave a signed-in member on the sign-in page
+   * beneath it; like the back button, it must never leave the frame. The tabs' own stacks keep it.
+   */
+  ngOnInit(): void {
+    if (!this.holder) return;
+    this.holderSwipe = this.holder.swipeGesture;
+    this.holder.swipeGesture = false;
+  }
+
+  ngOnDestroy(): void {
+    if (this.holder) this.holder.swipeGesture = this.holderSwipe;
   }
 
   ngAfterViewInit(): void {
