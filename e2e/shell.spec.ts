@@ -19,6 +19,8 @@ import {
   test,
   usernameInput,
   type FakeReply,
+  newMember,
+  signUpViaService,
 } from './fixtures';
 
 const VERIFIED_SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
@@ -58,6 +60,7 @@ function startUpThenQuietTabs(fakeService: FakeService, startUp: FakeReply): voi
   fakeService.on('api/getEvents', reply({ events: [] }));
 }
 const NETWORK_TEXT = 'Oops! something is wrong.\nNetwork error.';
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 async function expectSignInForm(page: Page): Promise<void> {
   await expect(usernameInput(page)).toBeVisible();
@@ -193,11 +196,29 @@ test.describe('connectivity', () => {
     await expect(offlineScreens(page)).toHaveCount(0);
     await expectSignInForm(page);
   });
+
+  test('a back press on the offline screen only warns; the screen stays up', async ({ page, context }) => {
+    const offlineScreenFetched = fetchedAhead(page);
+    await page.goto('/');
+    await expectSignInForm(page);
+    // A first press online brings in the toast, then its exit window is let pass.
+    await pressBack(page);
+    await expect(page.getByText('Press again to exit')).toBeVisible();
+    await expect(page.getByText('Press again to exit')).toHaveCount(0, { timeout: 5000 });
+    await page.waitForTimeout(300);
+    await offlineScreenFetched();
+
+    await context.setOffline(true);
+    await expect(offlineScreens(page)).toHaveCount(1);
+    await pressBack(page);
+    await expect(page.getByText('Press again to exit')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(offlineScreens(page)).toHaveCount(1);
+    await expect(offlineScreens(page).getByText('No interner connection.')).toBeVisible();
+  });
 });
 
 test.describe('hardware back button', () => {
-  const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
   test('one press on the sign-in page warns and stays', async ({ page }) => {
     await page.goto('/');
     await expectSignInForm(page);
@@ -303,5 +324,61 @@ test.describe('tab frame', () => {
     await expect(page.locator('page-settings')).toBeVisible();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { firstEnter: number }).firstEnter)).toBe(1);
+  });
+});
+
+test.describe('tab frame stacks', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('every tab button shows its icon', async ({ page, fakeService }) => {
+    startUpThenQuietTabs(fakeService, NETWORK_FAILURE);
+    await storeSession(page, VERIFIED_SESSION);
+    await page.goto('/');
+    await expectTabSelected(page, 'search');
+    const drawn = () =>
+      page
+        .locator('ion-tab-button ion-icon')
+        .evaluateAll((icons) => icons.map((icon) => !!icon.shadowRoot?.querySelector('svg path, svg circle, svg rect')));
+    await expect.poll(drawn).toEqual([true, true, true, true, true]);
+  });
+
+  test('a pushed page stays on its tab across visits; the profile settings button shows the settings tab', async ({
+    page,
+    request,
+    realService,
+  }) => {
+    const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
+    const member = await signUpViaService(request, realService);
+    await storeSession(page, { seenIntro: true });
+    await page.goto('/');
+    await signIn(page, member.mobileNumber, member.password);
+    await expectTabSelected(page, 'search');
+
+    const search = page.locator('page-search').last();
+    await search.locator('input[placeholder="Mobile Number"]').fill(searched.mobileNumber);
+    await search.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.locator('ion-alert').last().locator('.alert-button', { hasText: 'Yes' }).click();
+    await page.locator('ion-alert').last().locator('.alert-button', { hasText: 'Subscribe' }).click();
+    const subscribe = page.locator('page-subscribe');
+    await expect(subscribe.locator('.tile')).toHaveCount(4);
+
+    await page.locator('#tab-button-me').click();
+    await expectTabSelected(page, 'me');
+    await expect(page.locator('page-me')).toBeVisible();
+    await expect(subscribe).toBeHidden();
+    await page.locator('#tab-button-search').click();
+    await expectTabSelected(page, 'search');
+    await expect(subscribe).toBeVisible();
+    await expect(subscribe.locator('.tile')).toHaveCount(4);
+
+    await page.locator('#tab-button-me').click();
+    await expectTabSelected(page, 'me');
+    await page.locator('page-me').getByRole('button', { name: 'Settings' }).click();
+    await expectTabSelected(page, 'settings');
+    await expect(page.locator('page-settings')).toBeVisible();
+    await page.locator('#tab-button-me').click();
+    await expectTabSelected(page, 'me');
+    await expect(page.locator('page-me')).toBeVisible();
+    await expect(page.locator('ion-tab:has(page-me) ion-nav > .ion-page')).toHaveCount(1);
   });
 });
