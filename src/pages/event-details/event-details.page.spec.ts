@@ -16,7 +16,8 @@ const event: EventArticle = {
     '<script>window.__hacked = true</script>' +
     '<img src="x.png" onerror="window.__hacked = true">' +
     '<a href="javascript:window.__hacked=true">bad</a>' +
-    '<a href="https://example.com/more">more</a>',
+    '<a href="https://example.com/more">more</a>' +
+    '<a href="mailto:editor@example.com">write to us</a>',
 };
 
 describe('EventDetailsPage', () => {
@@ -71,13 +72,22 @@ describe('EventDetailsPage', () => {
       ['the safe link', '.story a:nth-of-type(2)', ['https://example.com/more'], true],
       ['the unsafe link', '.story a:nth-of-type(1)', [], true],
       ['plain text', '.story p b', [], false],
+      ['an e-mail link (left to the phone)', '.story a[href^="mailto:"]', [], false],
     ])('a tap on %s in the story is handled outside the app', (_name, selector, opened, prevented) => {
       const target = el().querySelector(selector) as HTMLElement;
       const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      // Notes what the page decided, then keeps the test's document from following the link.
+      let preventedByPage: boolean | undefined;
+      const settle = (e: Event) => {
+        preventedByPage = e.defaultPrevented;
+        e.preventDefault();
+      };
+      document.addEventListener('click', settle);
       target.dispatchEvent(click);
+      document.removeEventListener('click', settle);
       expect((TestBed.inject(SystemBrowser) as FakeSystemBrowser).opened).toEqual(opened);
       // A link never replaces the app in its own web view.
-      expect(click.defaultPrevented).toBe(prevented);
+      expect(preventedByPage).toBe(prevented);
     });
   });
 

@@ -60,12 +60,16 @@ export class EventDetailsPage {
     return this.modals.dismiss();
   }
 
-  /** A link in the story opens outside the app instead of replacing it in the web view. */
+  /**
+   * A link in the story opens outside the app instead of replacing it in the web view. E-mail,
+   * phone and text-message links go to the phone's own apps; anything else leads nowhere.
+   */
   openLink(click: MouseEvent): void {
     const target = click.target instanceof Element ? click.target.closest('a[href]') : null;
     if (!target) return;
-    click.preventDefault();
     const href = (target as HTMLAnchorElement).href;
+    if (/^(mailto|tel|sms):/i.test(href)) return;
+    click.preventDefault();
     if (/^https?:/i.test(href)) void this.browser.open(href);
   }
 }
