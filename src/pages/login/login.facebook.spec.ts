@@ -153,6 +153,23 @@ describe('LoginPage: Facebook sign-in', () => {
     });
   });
 
+  it('a second tap while the first is running opens Facebook once', async () => {
+    const first = page.doFbLogin();
+    const second = page.doFbLogin();
+    const req = await vi.waitFor(() => http.expectOne(URL));
+    req.flush({ error: true, message: 'unknown' });
+    await Promise.all([first, second]);
+    expect(facebook.logins).toHaveLength(1);
+    expect(nav.push).toHaveBeenCalledOnce();
+  });
+
+  it('a success without the member record is no usable reply', async () => {
+    await answer({ message: 'Welcome back.', token: { token: 'service-token' } });
+    expect(events).toEqual(['present', 'dismiss', 'alert Error! Oops! something is wrong.<br>Network error.']);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(await stored()).toEqual({});
+  });
+
   it('shows the network text when the service cannot be reached', async () => {
     await answer('network');
     expect(events).toEqual(['present', 'dismiss', 'alert Error! Oops! something is wrong.<br>Network error.']);

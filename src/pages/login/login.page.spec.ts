@@ -34,7 +34,7 @@ function setup(stored: Record<string, unknown> = {}) {
   const store = TestBed.inject(KeyValueStore);
   for (const [key, value] of Object.entries(stored)) void store.set(key, value);
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, nav, helper, overlay, store, http: TestBed.inject(HttpTestingController) };
+  return { page, nav, helper, overlay, loading, store, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('LoginPage forwarding a stored session', () => {
@@ -199,6 +199,38 @@ describe('LoginPage.login', () => {
     const ctx = await signIn((http) => http.expectOne(url('login')).flush(reply({ hasPartner: false })));
     await settle();
     ctx.http.expectNone(url('api/getDovi'));
+  });
+
+  it('a second tap while the overlay is on its way sends no second sign-in', async () => {
+    const ctx = setup();
+    ctx.page.user = { username: 'ann@example.com', password: 'secret1' };
+    const first = ctx.page.login();
+    const second = ctx.page.login();
+    await settle();
+    const requests = ctx.http.match(url('login'));
+    expect(requests).toHaveLength(1);
+    requests[0].flush(reply({ roles: ['mobile'] }));
+    await Promise.all([first, second]);
+    await vi.waitFor(() => expect(ctx.nav.push).toHaveBeenCalled());
+    await settle();
+    expect(ctx.nav.push).toHaveBeenCalledTimes(1);
+    expect(ctx.loading.create).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no member record', { message: 'Welcome', token: { token: 'tok-abc' } }],
+    ['a member record that is not one', { message: 'Welcome', token: { token: 'tok-abc' }, user: 'Ann' }],
+  ])('a success with %s is no usable reply: network text, nothing written, the overlay gone', async (_label, answer) => {
+    const ctx = setup();
+    ctx.page.user = { username: 'ann@example.com', password: 'secret1' };
+    const done = ctx.page.login();
+    await settle();
+    ctx.http.expectOne(url('login')).flush(answer);
+    await done;
+    expect(ctx.overlay.dismiss).toHaveBeenCalledTimes(1);
+    expect(ctx.helper.alert).toHaveBeenCalledWith('Oops! something is wrong.<br>Network error.', 'Error!');
+    for (const key of ['isLoggedIn', 'reqHeaderData', 'x-token']) expect(await ctx.store.get(key), key).toBeNull();
+    expect(ctx.nav.push).not.toHaveBeenCalled();
   });
 
   it.each([

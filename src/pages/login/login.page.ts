@@ -76,6 +76,8 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    // The overlay is still on its way on a first tap (its code loads lazily); a second tap waits.
+    if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
     await this.loadingPresent();
@@ -89,6 +91,11 @@ export class LoginPage {
     if (outcome.status === 'refused') {
       await this.loadingDismiss();
       await this.alert(outcome.reply.message ?? '', 'Warning!');
+      return;
+    }
+    if (!hasSession(outcome.reply)) {
+      await this.loadingDismiss();
+      await this.alert(NETWORK_TEXT.signIn, 'Error!');
       return;
     }
     this.setStorage(async (verified) => {
@@ -164,6 +171,7 @@ export class LoginPage {
    * service does not know goes on to sign-up with the profile's name and e-mail filled in.
    */
   async doFbLogin(): Promise<void> {
+    if (this.loading) return;
     await this.loadingPresent();
     const accessToken = await this.facebook.login(FACEBOOK_PERMISSIONS);
     if (!accessToken) return this.loadingDismiss();
@@ -181,6 +189,11 @@ export class LoginPage {
     if (outcome.status === 'refused') {
       await this.loadingDismiss();
       await this.nav.push(await Pages.RegisterPage(), this.signUpParams(profile));
+      return;
+    }
+    if (!hasSession(outcome.reply)) {
+      await this.loadingDismiss();
+      await this.alert(NETWORK_TEXT.signIn, 'Error!');
       return;
     }
     this.setStorage(async (verified) => {
@@ -209,4 +222,10 @@ export class LoginPage {
     const seenIntro = await this.store.get('seenIntro');
     await this.nav.push(seenIntro ? await Pages.TabsPage() : await Pages.SliderPage());
   }
+}
+
+/** A success without the member's record cannot be written as a session; it counts as no usable reply. */
+function hasSession(reply: SessionReply): boolean {
+  const user: unknown = reply.user;
+  return typeof user === 'object' && user !== null && !Array.isArray(user);
 }
