@@ -113,6 +113,48 @@ describe('ForgetPage', () => {
     expect(events).toEqual(['present', 'dismiss', 'push']);
   });
 
+  it('a second tap while the overlay is on its way sends nothing more', async () => {
+    page.reqUser.userMobile = '5551234567';
+    const first = page.forgot();
+    await page.forgot();
+    const req = await vi.waitFor(() => http.expectOne(URL));
+    req.flush({ error: true, message: 'x' });
+    await first;
+    http.expectNone(URL);
+    expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
+  });
+
+  it('while the code page is on its way, "Continue" sends nothing and one code page opens', async () => {
+    await send({ message: 'A reset code is on its way.' }, '5551234567');
+    await page.forgot();
+    http.expectNone(URL);
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.push).toHaveBeenCalledOnce();
+  });
+
+  it('left during the wait, opens no code page over the sign-in page', async () => {
+    await send({ message: 'A reset code is on its way.' }, '5551234567');
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('back on the page after the code page, a new request is sent again', async () => {
+    await send({ message: 'A reset code is on its way.' }, '5551234567');
+    await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+    const again = page.forgot();
+    const req = await vi.waitFor(() => http.expectOne(URL));
+    req.flush({ error: true, message: 'x' });
+    await again;
+  });
+
   it.each([
     ['a refusal', { error: true, message: 'Too many codes.' }, 'alert Warning! Too many codes.'],
     ['a network failure', 'network' as const, 'alert Error! Oops! something is wrong.<br>Network error.'],

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +30,7 @@ export const NEXT_PAGE_DELAY_MS = 2000;
   templateUrl: './forget.page.html',
   styleUrl: './forget.page.scss',
 })
-export class ForgetPage {
+export class ForgetPage implements OnDestroy {
   /** Posted whole as the body of "sendResetCode". */
   reqUser = {
     userMobile: '',
@@ -44,6 +44,8 @@ export class ForgetPage {
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
   private overlay = new LoadingOverlay(inject(LoadingController));
+  /** The move to the code page, while it waits. */
+  private nextPage: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     addIcons({ globeOutline, chevronDownOutline, callOutline });
@@ -55,6 +57,9 @@ export class ForgetPage {
 
   /** No check of its own: the service judges the number. */
   async forgot(): Promise<void> {
+    // One request at a time, and none once the code page is on its way: a second accepted
+    // request would stack a second code page.
+    if (this.loading || this.nextPage) return;
     await this.loadingPresent();
     const outcome = await this.request.post('sendResetCode', this.reqUser, 'none');
     await this.loadingDismiss();
@@ -69,7 +74,16 @@ export class ForgetPage {
     // Kept as typed: the code page and the new-password page send it back unchanged.
     void this.store.set('userMobile', this.reqUser.userMobile);
     void this.store.set('countryCode', this.reqUser.countryCode);
-    setTimeout(async () => this.nav.push(await Pages.VerifyResetCodePage()), NEXT_PAGE_DELAY_MS);
+    this.nextPage = setTimeout(async () => {
+      this.nextPage = null;
+      await this.nav.push(await Pages.VerifyResetCodePage());
+    }, NEXT_PAGE_DELAY_MS);
+  }
+
+  /** Left during the wait ("Sign in"): the code page must not open over the sign-in page. */
+  ngOnDestroy(): void {
+    if (this.nextPage) clearTimeout(this.nextPage);
+    this.nextPage = null;
   }
 
   async selectCountry(): Promise<void> {

@@ -229,6 +229,18 @@ describe('RegisterPage', () => {
       http.expectNone(URL);
     });
 
+    it('a second submission while the overlay is on its way sends nothing more', async () => {
+      Object.assign(page.user, filled);
+      const first = page.register();
+      const second = page.register();
+      await second;
+      const req = await vi.waitFor(() => http.expectOne(URL));
+      req.flush({ error: true, message: 'x' });
+      await first;
+      http.expectNone(URL);
+      expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
+    });
+
     it('posts the whole record with JSON-only headers, and never the country name', async () => {
       picked = { data: { countryName: 'Kazakhstan', countryCode: '+7 7', code: 'KZ' } };
       await page.selectCountry();

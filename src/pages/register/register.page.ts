@@ -116,6 +116,8 @@ export class RegisterPage implements OnInit {
   }
 
   async register(): Promise<void> {
+    // Until the overlay has appeared the form still takes taps; one submission at a time.
+    if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
     await this.loadingPresent();

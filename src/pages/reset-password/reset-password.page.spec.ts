@@ -106,6 +106,17 @@ describe('ResetPasswordPage', () => {
     expect(req.request.body).toStrictEqual({ password, confirmPassword, userMobile: '(555) 123-45' });
   });
 
+  it('a second tap while the overlay is on its way sends nothing more', async () => {
+    Object.assign(page.passwordModel, { password: 'secret1', confirmPassword: 'secret1' });
+    const first = page.changePassword();
+    await page.changePassword();
+    const req = await vi.waitFor(() => http.expectOne(URL));
+    req.flush({ error: true, message: 'x' });
+    await first;
+    http.expectNone(URL);
+    expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
+  });
+
   it('after a change confirms it and opens a fresh sign-in page, writing nothing', async () => {
     await submit('secret1', 'secret1', { message: 'Your password has been changed.' });
     expect(events).toEqual(['present', 'dismiss', 'alert Success Your password has been changed.', 'push']);

@@ -53,6 +53,8 @@ export class ResetPasswordPage {
   }
 
   async changePassword(): Promise<void> {
+    // Until the overlay has appeared the button still takes taps; one submission at a time.
+    if (this.loading) return;
     if (this.mismatch) {
       await this.inputPassword()?.setFocus();
       return;

@@ -58,6 +58,8 @@ export class VerifyResetCodePage implements OnInit {
   }
 
   async verifyCode(): Promise<void> {
+    // Until the overlay has appeared the button still takes taps; one submission at a time.
+    if (this.loading) return;
     this.validate();
     if (!this.validations.verification.valid) return this.validate();
     await this.loadingPresent();
