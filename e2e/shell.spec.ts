@@ -370,6 +370,12 @@ test.describe('tab frame stacks', () => {
     await expectTabSelected(page, 'search');
     await expect(subscribe).toBeVisible();
     await expect(subscribe.locator('.tile')).toHaveCount(4);
+    // The hardware back button warns and leaves the pushed page where it is.
+    await pressBack(page);
+    await expect(page.getByText('Press again to exit')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(subscribe).toBeVisible();
+    await expectTabSelected(page, 'search');
 
     await page.locator('#tab-button-me').click();
     await expectTabSelected(page, 'me');
