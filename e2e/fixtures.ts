@@ -9,7 +9,8 @@ import { join } from 'node:path';
 export const SERVICE_ROOT = 'https://api.lunqo.com/';
 export const PHONE = { width: 390, height: 844 };
 export const SMALL_PHONE = { width: 320, height: 568 };
-export const ARTIFACTS = join(__dirname, 'artifacts');
+// Beside the run's own output when it has one, so runs side by side keep their pictures apart.
+export const ARTIFACTS = process.env['E2E_OUTPUT_DIR'] ? join(process.env['E2E_OUTPUT_DIR'], 'artifacts') : join(__dirname, 'artifacts');
 const ROOT = join(__dirname, '..');
 
 const CORS: Record<string, string> = {
@@ -322,7 +323,7 @@ export async function closeAlert(page: Page): Promise<void> {
   await expect(box).toHaveCount(0);
 }
 
-/** Saves e2e/artifacts/<name>.png at the phone size, and with `small` also <name>-320x568.png. */
+/** Saves <ARTIFACTS>/<name>.png at the phone size, and with `small` also <name>-320x568.png. */
 export async function shot(page: Page, name: string, options: { small?: boolean } = {}): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const original = page.viewportSize();
