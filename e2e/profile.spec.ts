@@ -52,6 +52,7 @@ async function expectPartner(page: Page, name: string): Promise<void> {
   await expect(card.locator('.partner-since')).toContainText('Since ');
   await expect(me(page).locator('ion-segment-button').first()).toHaveText('My Dovi');
   await expect(me(page).getByRole('button', { name: /Facebook Official/ })).toBeVisible();
+  expect(await me(page).locator('.badge-button').evaluate((el) => el.textContent)).toBe(' Facebook Official');
 }
 
 async function confirm(page: Page, message: string): Promise<void> {
@@ -137,6 +138,45 @@ test.describe('profile tab', () => {
     await page.locator('#tab-button-search').click();
     await page.locator('#tab-button-me').click();
     await expectSingle(page);
+  });
+
+  test('the toolbar: the gear shows the settings tab, the editor reloads the tab however it closes', async ({ page, request, realService }) => {
+    await openProfile(page, request, realService);
+    await me(page).locator('ion-segment-button', { hasText: 'Handles' }).click();
+    await me(page).getByRole('button', { name: 'Settings' }).click();
+    await expectTabSelected(page, 'settings');
+    await page.locator('#tab-button-me').click();
+    await expectTabSelected(page, 'me');
+    await expect(input(me(page), 'Facebook')).toBeVisible();
+
+    await me(page).getByRole('button', { name: 'Edit profile' }).click();
+    const editor = page.locator('page-edit-profile');
+    await input(editor, 'First Name').fill('Jordan');
+    await button(editor, 'SAVE').click();
+    await expectAlert(page, 'Success', 'Your profile has been updated.');
+    await closeAlert(page);
+    await expect(me(page).locator('.name')).toHaveText('Robin Tester');
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(me(page).locator('.name')).toHaveText('Jordan Tester');
+  });
+
+  test('a new number saved from the profile tab ends the session without another profile load', async ({ page, request, realService }) => {
+    await openProfile(page, request, realService);
+    await me(page).getByRole('button', { name: 'Edit profile' }).click();
+    const editor = page.locator('page-edit-profile');
+    await input(editor, 'Mobile number').fill(newMember().mobileNumber);
+    const lateLoads: string[] = [];
+    page.on('request', (req) => void (req.url().endsWith('api/getprofile') && lateLoads.push(req.url())));
+    await button(editor, 'SAVE').click();
+    await expectAlert(page, 'Success', 'Your profile has been updated.\nyou have just changed your mobile please verify it before using Lunqo');
+    await closeAlert(page);
+    await expect(page.locator('page-login').last().locator('input[placeholder="Enter mobile or email"]')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(lateLoads).toEqual([]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a search by phone with 9 digits is refused on the form', async ({ page, request, realService }) => {

@@ -14,6 +14,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { HandleType, PartnerProfile, UserHandle, UserProfile } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
+import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
 import { TabsPage } from '../tabs/tabs.page';
 import { DEFAULT_PICTURE, MePage, withPicture } from './me.page';
 
@@ -60,7 +61,7 @@ describe('MePage', () => {
   let http: HttpTestingController;
   let events: string[];
   let answers: string[];
-  let modalResult: { data?: unknown };
+  let modalResult: { data?: unknown; role?: string };
   let modalCreated: { component: unknown; componentProps?: Record<string, unknown> }[];
   let sheetResult: { data?: unknown; role?: string };
   let contact: PickedContact | null;
@@ -312,13 +313,27 @@ describe('MePage', () => {
       await answer('api/getHandleTypes', { error: false, handleTypes: [] });
     });
 
-    it('reloads the profile however the profile editor closes', async () => {
+    it.each<[string, { role?: string }]>([
+      ['by its back arrow', {}],
+      ['by a tap beside it', { role: 'backdrop' }],
+    ])('reloads the profile when the profile editor closes %s', async (_case, closed) => {
       await enter(profile({ hasPartner: false }));
+      modalResult = closed;
       const done = page.editProfile();
       await answer('api/getprofile', { error: false, user: profile({ hasPartner: false, firstName: 'Robyn' }) });
       await done;
       await settle();
+      expect(modalCreated.map((m) => [m.component, m.componentProps])).toEqual([[await Pages.EditProfilePage(), undefined]]);
       expect(page.user?.firstName).toBe('Robyn');
+    });
+
+    it('asks for no profile once a new number has ended the session', async () => {
+      await enter(profile({ hasPartner: false }));
+      modalResult = { role: SIGNED_OUT_ROLE };
+      await page.editProfile();
+      await settle();
+      http.expectNone(BASE + 'api/getprofile');
+      expect(events).toEqual([]);
     });
 
     it('the gear selects the settings tab', async () => {
@@ -591,6 +606,29 @@ describe('MePage', () => {
       page.tapHandleType(HANDLES[1], { target: {}, currentTarget: null } as unknown as Event);
       expect(page.myHandle.handleType).toBe(HANDLES[1]._id);
       expect([page.imagesHandle.zoosk, page.images.zoosk]).toEqual(['Zoosk-full-size-red.png', 'Zoosk-full-size-yellow.png']);
+    });
+  });
+
+  describe('a second tap while the overlay is on its way', () => {
+    const listed: UserHandle = { _id: 'h1', handleName: 'robin.t', handleType: { _id: HANDLES[0]._id, name: 'Facebook' } };
+
+    beforeEach(() => enter(profile({ hasPartner: false, rsStatus: false }), null, [listed]));
+
+    it.each<[string, () => Promise<void>, string, unknown]>([
+      ['"Add your Dovi"', () => ((page.reqAddDoviData.mobileNumber = '5559876543'), page.addDovi('phone')), 'api/searchForExist',
+        { error: true, message: 'No.' }],
+      ['"Add your Handle"', () => ((page.myHandle.name = 'robin.t2'), page.addHandle()), 'api/addOtherHandle',
+        { error: true, message: 'No.' }],
+      ['the trash button', () => page.removeHandle(listed), 'api/deleteOtherHandle', { error: true, message: 'No.' }],
+    ])('on %s sends one request', async (_case, tap, path, reply) => {
+      const first = tap();
+      const second = tap();
+      const req = await expectOne(path);
+      await second;
+      req.flush(JSON.stringify(reply));
+      await first;
+      http.expectNone(BASE + path);
+      expect(events.filter((e) => e.startsWith('alert'))).toHaveLength(1);
     });
   });
 

@@ -53,6 +53,7 @@ import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, cho
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
 
@@ -259,8 +260,9 @@ export class MePage {
   async editProfile(): Promise<void> {
     const modal = await this.modals.create({ component: await Pages.EditProfilePage() });
     await modal.present();
-    await modal.onDidDismiss();
-    await this.getProfile();
+    const { role } = await modal.onDidDismiss();
+    // A new number has ended the session and replaced the frame: there is no profile to reload.
+    if (role !== SIGNED_OUT_ROLE) await this.getProfile();
   }
 
   async settings(): Promise<void> {
@@ -297,6 +299,8 @@ export class MePage {
   }
 
   async addDovi(searchType: string): Promise<void> {
+    // A second tap while the overlay is still on its way would send a second search.
+    if (this.loading) return;
     this.validate(-1);
     const section =
       searchType === 'phone' ? this.validations.addByPhone : searchType === 'email' ? this.validations.addByEmail : this.validations.addByHandle;
@@ -425,6 +429,7 @@ export class MePage {
   }
 
   async addHandle(): Promise<void> {
+    if (this.loading) return;
     this.validate('name');
     if (this.validations.myHandle.name) return;
     await this.loadingPresent();
@@ -439,6 +444,8 @@ export class MePage {
   }
 
   async removeHandle(handle: UserHandle, sliding?: { close(): Promise<unknown> }): Promise<void> {
+    // A second tap would ask to remove a handle that is already gone, and be told it cannot be.
+    if (this.loading) return;
     void sliding?.close();
     const body = {
       userMobile: this.reqUserData.userMobile,
