@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoGoogle, logoTumblr, logoTwitter } from 'ionicons/icons';
 
 /** Folder the icon record's file names live in; a chooser shows this folder followed by a value. */
 export const HANDLE_ICON_FOLDER = 'assets/icon/handles/';
@@ -38,10 +40,18 @@ const PICTURES: ReadonlyMap<string, PictureSet> = new Map<string, PictureSet>([
 const LOGOS: ReadonlyMap<string, string> = new Map<string, string>([
   ['Facebook', 'logo-facebook'],
   ['Twitter', 'logo-twitter'],
-  // ionicons 8 dropped "logo-googleplus"; the Google mark is the nearest icon it still ships.
-  ['Google+', 'logo-google'],
+  ['Google+', 'logo-googleplus'],
   ['Tumblr', 'logo-tumblr'],
 ]);
+
+// Registered here, with the names above, so every page that shows a handle can draw its logo.
+// ionicons 8 no longer ships "logo-googleplus"; the Google mark is the nearest drawing it has.
+addIcons({
+  'logo-facebook': logoFacebook,
+  'logo-twitter': logoTwitter,
+  'logo-googleplus': logoGoogle,
+  'logo-tumblr': logoTumblr,
+});
 
 function set(key: keyof HandleImages, stem: string): PictureSet {
   return {
