@@ -18,6 +18,8 @@ const me = (page: Page) => page.locator('page-me').last();
 const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
 const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
 const topAlert = (page: Page) => page.locator('ion-alert').last();
+/** The text as the member reads it on screen, capitals and all. */
+const readsAs = (scope: Locator, text: string) => expect.poll(() => scope.innerText()).toBe(text);
 
 async function openProfile(page: Page, request: APIRequestContext, service: LocalService): Promise<Member> {
   const member = await signUpViaService(request, service, newMember({ firstName: 'Robin', lastName: 'Tester' }));
@@ -42,15 +44,16 @@ async function answerPrompt(page: Page, message: string, choice: string): Promis
 
 async function expectSingle(page: Page): Promise<void> {
   await expect(button(me(page), 'Netflix & Chill')).toBeVisible();
-  await expect(me(page).locator('ion-segment-button').first()).toHaveText('Add Dovi');
+  await readsAs(me(page).locator('ion-segment-button').first(), 'Add Dovi');
   await expect(input(me(page), 'Mobile Number')).toBeVisible();
+  await readsAs(me(page).locator('ion-button.main-action'), 'Add your Dovi');
 }
 
 async function expectPartner(page: Page, name: string): Promise<void> {
   const card = me(page).locator('.partner-card');
   await expect(card.locator('.partner-name')).toHaveText(name);
   await expect(card.locator('.partner-since')).toContainText('Since ');
-  await expect(me(page).locator('ion-segment-button').first()).toHaveText('My Dovi');
+  await readsAs(me(page).locator('ion-segment-button').first(), 'My Dovi');
   await expect(me(page).getByRole('button', { name: /Facebook Official/ })).toBeVisible();
   expect(await me(page).locator('.badge-button').evaluate((el) => el.textContent)).toBe(' Facebook Official');
 }
@@ -110,6 +113,7 @@ test.describe('profile tab', () => {
     await expect(form.getByText('PRIVATE!')).toBeVisible();
     await expect(input(form, 'Mobile number')).toHaveValue(stranger.mobileNumber);
     await expect(form.locator('.dial-code')).toHaveText('+1');
+    await readsAs(form.locator('ion-button.main-action'), 'Add Dovi');
     await button(form, 'Add Dovi').click();
     await expect(form.getByText('First name is required')).toBeVisible();
     await shot(page, 'partner-form-errors', { small: true });
@@ -191,6 +195,8 @@ test.describe('profile tab', () => {
     await me(page).locator('ion-segment-button', { hasText: 'Handles' }).click();
     const field = input(me(page), 'Facebook');
     await expect(field).toBeVisible();
+    await readsAs(me(page).locator('ion-segment-button', { hasText: 'Handles' }), 'Handles');
+    await readsAs(me(page).locator('ion-button.main-action'), 'Add your Handle');
     await button(me(page), 'Add your Handle').click();
     await expect(me(page).getByText('Handle is required')).toBeVisible();
 
