@@ -40,6 +40,8 @@ describe('SearchPage', () => {
   let http: HttpTestingController;
   let events: string[];
   let boxes: AlertOptions[];
+  /** Closes a box the way Ionic does after any of its buttons. */
+  let closeBox: Map<AlertOptions, () => void>;
   let picker: FakeContactPicker;
   const nav = { push: vi.fn() };
 
@@ -62,6 +64,7 @@ describe('SearchPage', () => {
     const button = (box.buttons as AlertButton[]).find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(box.buttons)}`);
     await button.handler?.(undefined);
+    closeBox.get(box)?.();
     await settle();
   };
   const buttonTexts = (box: AlertOptions) => (box.buttons as AlertButton[]).map((b) => b.text);
@@ -94,6 +97,7 @@ describe('SearchPage', () => {
   beforeEach(async () => {
     events = [];
     boxes = [];
+    closeBox = new Map();
     nav.push = vi.fn(async () => true);
     TestBed.configureTestingModule({
       imports: [SearchPage],
@@ -115,7 +119,8 @@ describe('SearchPage', () => {
             alertCtrl: async () => ({
               create: async (options: AlertOptions) => {
                 boxes.push(options);
-                return { present: async () => events.push('box') };
+                const gone = new Promise<void>((resolve) => closeBox.set(options, resolve));
+                return { present: async () => events.push('box'), onDidDismiss: () => gone };
               },
             }),
             cleanMobile: UserHelper.prototype.cleanMobile,
@@ -351,6 +356,52 @@ describe('SearchPage', () => {
     });
   });
 
+  describe('one search at a time', () => {
+    beforeEach(() => open());
+
+    it('a second submit before the confirmation shows, or after "No", asks once more at most', async () => {
+      page.reqSearch._phone = '5551234567';
+      page.searchDovi('phone');
+      page.searchDovi('phone');
+      await settle();
+      expect(boxes).toHaveLength(1);
+      await press(lastBox(), 'No');
+      page.searchDovi('phone');
+      await settle();
+      expect(boxes).toHaveLength(2);
+      await press(lastBox(), 'No');
+      http.expectNone(url('api/searchdovi'));
+    });
+
+    it.each<[string, SearchReply | 'network']>([
+      ['accepted', { message: 'Unknown.' }],
+      ['refused', { error: true, message: 'Refused.' }],
+      ['unanswered', 'network'],
+    ])('while a search runs nothing else is asked or sent; once it is %s the next one goes', async (_case, reply) => {
+      page.reqSearch._phone = '5551234567';
+      page.searchDovi('phone');
+      await settle();
+      await press(lastBox(), 'Yes');
+      const req = await request('api/searchdovi');
+      // The row of a recent search submits through the same way.
+      page.searchDovi('phone');
+      await settle();
+      expect(boxes).toHaveLength(1);
+      if (reply === 'network') req.error(new ProgressEvent('error'));
+      else req.flush(reply);
+      await settle();
+      if (reply !== 'network' && reply.error !== true) await answer('api/recentSearch', { search: [] });
+      const before = boxes.length;
+      page.reqSearch._phone = '5559876543';
+      page.searchDovi('phone');
+      await settle();
+      expect(boxes).toHaveLength(before + 1);
+      expect(lastBox().message).toBe(CONFIRM_TEXT);
+      await press(lastBox(), 'Yes');
+      await answer('api/searchdovi', { error: true, message: 'Refused.' });
+    });
+  });
+
   describe('reply branches', () => {
     beforeEach(() => open());
 
@@ -546,6 +597,20 @@ describe('SearchPage', () => {
   });
 
   describe('header', () => {
+    it('draws every icon from a name ionicons knows, the old ios-* and md-* names included', async () => {
+      await open();
+      const drawn = () =>
+        [...el().querySelectorAll('ion-icon')].map((icon) => (icon as HTMLIonIconElement).name ?? icon.getAttribute('name'));
+      const names = drawn();
+      page.selectSearchByMethod('email');
+      fixture.detectChanges();
+      names.push(...drawn());
+      expect(names).toEqual(expect.arrayContaining(['person-add', 'heart', 'md-chatboxes', 'ios-call', 'ios-mail', 'logo-facebook', 'people']));
+      const registry = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+      expect(names.filter((name) => !registry?.get(name ?? '')?.startsWith('data:image/svg+xml'))).toEqual([]);
+    });
+
+
     it.each([
       ['share-button', () => Pages.ShareWithFriendPage()],
       ['feedback-button', () => Pages.FeedbackPage()],

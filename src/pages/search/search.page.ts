@@ -40,7 +40,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
-import { ServiceRequest } from '../../providers/service-request';
+import { Outcome, ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
 
@@ -51,6 +51,9 @@ export const CONFIRM_TEXT = 'Are you sure?<br>Search any phone, email, or handle
 const STATUS_CHANGED: AlertEvent = 'lunqoAppStatusChanged';
 const EXTEND_LIMIT: AlertEvent = 'lunqoAppExtendSearchLimit';
 const NO_PICTURE = 'assets/images/user.png';
+
+/** ionicons 8 dropped the ios-* and md-* names; they are kept as aliases of today's drawings. */
+const ICONS = { 'person-add': personAdd, 'md-chatboxes': chatbubbles, 'ios-call': call, 'ios-mail': mail };
 
 export type SearchReply = ReplyEnvelope & {
   alreadySubscribed?: boolean;
@@ -136,9 +139,11 @@ export class SearchPage implements OnInit {
   private overlay = new LoadingOverlay(inject(LoadingController));
   /** The recent search whose "Search" started the search now being confirmed or sent. */
   private startedFrom: RecentSearch | null = null;
+  /** From the confirmation until the reply: a second submit then would spend another weekly search. */
+  private searching = false;
 
   constructor() {
-    addIcons({ personAdd, heart, chatbubbles, call, mail, people, logoFacebook, logoTwitter, logoGoogle, logoTumblr });
+    addIcons({ ...ICONS, heart, people, logoFacebook, logoTwitter, logoGoogle, logoTumblr });
   }
 
   get form(): SearchForm {
@@ -202,22 +207,35 @@ export class SearchPage implements OnInit {
 
   /** Checks, confirms, then sends. `from` is the recent search whose "Search" started this. */
   searchDovi(type: string, from: RecentSearch | null = null): void {
+    if (this.searching) return;
     this.validate(-1);
     const form = formOf(type);
     if (!this.validations[form].valid) return this.validate(form);
+    this.searching = true;
+    let confirmed = false;
+    const unlessConfirmed = () => {
+      if (!confirmed) this.searching = false;
+    };
     void this.confirm(() => {
+      confirmed = true;
       this.reqSearch.handle = this.inputOf(form);
       this.startedFrom = from;
       void this.callSearchDovi();
-    });
+    }).then(unlessConfirmed, unlessConfirmed);
   }
 
   async callSearchDovi(): Promise<void> {
     const from = this.startedFrom;
     this.startedFrom = null;
-    await this.loadingPresent();
-    const outcome = await this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session');
-    await this.loadingDismiss();
+    this.searching = true;
+    let outcome: Outcome<SearchReply>;
+    try {
+      await this.loadingPresent();
+      outcome = await this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session');
+      await this.loadingDismiss();
+    } finally {
+      this.searching = false;
+    }
     if (outcome.status === 'failed') {
       await this.alert(NETWORK_TEXT.lookup, 'Error!');
       return;
@@ -291,6 +309,7 @@ export class SearchPage implements OnInit {
     return path ? LoadDependancies.baseUrl + path : NO_PICTURE;
   }
 
+  /** The weekly-limit warning; settles once the box has gone, whichever way it was closed. */
   async confirm(callback: () => void): Promise<void> {
     const box = await (await this.helper.alertCtrl()).create({
       message: messageHtml(CONFIRM_TEXT),
@@ -300,6 +319,7 @@ export class SearchPage implements OnInit {
       ],
     });
     await box.present();
+    await box.onDidDismiss();
   }
 
   /** The subscribe offer after a search; a title only for the "Watch" offer. */
