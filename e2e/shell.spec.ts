@@ -201,11 +201,6 @@ test.describe('connectivity', () => {
     const offlineScreenFetched = fetchedAhead(page);
     await page.goto('/');
     await expectSignInForm(page);
-    // A first press online brings in the toast, then its exit window is let pass.
-    await pressBack(page);
-    await expect(page.getByText('Press again to exit')).toBeVisible();
-    await expect(page.getByText('Press again to exit')).toHaveCount(0, { timeout: 5000 });
-    await page.waitForTimeout(300);
     await offlineScreenFetched();
 
     await context.setOffline(true);

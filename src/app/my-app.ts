@@ -109,13 +109,14 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * The offline screen, and the alert it shows, cannot be downloaded once the network is gone, so
-   * they are fetched ahead, as soon as the first screen is up.
+   * The offline screen, the alert it shows and the back-press toast over it cannot be downloaded
+   * once the network is gone, so they are fetched ahead, as soon as the first screen is up.
    */
   private offlinePage(): Promise<Type<unknown>> {
     const load = (this.offlinePageLoad ??= Promise.all([
       Pages.OfflinePage(),
       import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/toast-controller'),
       this.modalController(),
     ]).then(([page]) => page));
     // A fetch that failed is tried again next time rather than remembered.
