@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAlert, expectTabSelected, newMember, passwordInput, signIn, signUpViaService, storeSession, test, usernameInput } from './fixtures';
+import {
+  expect,
+  expectAlert,
+  expectTabSelected,
+  newMember,
+  passwordInput,
+  signIn,
+  signInButton,
+  signUpViaService,
+  storeSession,
+  test,
+  usernameInput,
+} from './fixtures';
 
 const storedKey = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -29,6 +41,27 @@ test.describe('sign-in against the local service', () => {
       expect(String(await storedKey(page, 'userMobile')).replace(/\D/g, '')).toBe(member.mobileNumber);
     });
   }
+
+  test('a double tap on SIGN IN while the overlay is still loading signs in once', async ({ page, realService, request }) => {
+    const member = await signUpViaService(request, realService);
+    await storeSession(page, { seenIntro: true });
+    // Every script arrives late, as on a slow network: the overlay's code too, fetched on the first tap.
+    await page.route('**/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    await page.goto('/');
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/login') && r.method() === 'POST') logins.push(r.url());
+    });
+    await usernameInput(page).fill(member.mobileNumber);
+    await passwordInput(page).fill(member.password);
+    await signInButton(page).dblclick();
+    await expectTabSelected(page, 'search');
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+    expect(logins).toHaveLength(1);
+  });
 
   test('a wrong password shows the service message under "Warning!" and keeps the form', async ({ page, realService, request }) => {
     const member = await signUpViaService(request, realService);
