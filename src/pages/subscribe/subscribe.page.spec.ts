@@ -191,6 +191,43 @@ describe('SubscribePage', () => {
       http.expectNone(url('api/getprofile'));
       expect(page.selected).toEqual(FIVE[1]);
       expect(subscribeButton().disabled).toBe(false);
+      // The member may try again at once.
+      void page.subscribe();
+      await answer('api/subscribe', { error: true, message: 'x' });
+    });
+
+    it('takes one tap: nothing more is sent while the subscription runs or the profile refreshes', async () => {
+      await open();
+      tiles()[1].click();
+      void page.subscribe();
+      void page.subscribe();
+      const req = await vi.waitFor(() => http.expectOne(url('api/subscribe')));
+      fixture.detectChanges();
+      expect(subscribeButton().disabled).toBe(true);
+      req.flush({ message: 'You have subscribed for 12 credits.' });
+      await settle();
+      // The refresh runs with no overlay over the button.
+      const refresh = await vi.waitFor(() => http.expectOne(url('api/getprofile')));
+      expect(subscribeButton().disabled).toBe(true);
+      void page.subscribe();
+      await settle();
+      http.expectNone(url('api/subscribe'));
+      refresh.flush({ user: { _id: ME, credits: 13 } });
+      await settle();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('left by its back arrow during the refresh, it still reports the subscription and pops nothing more', async () => {
+      await open();
+      await subscribeWith({ message: 'You have subscribed for 12 credits.' });
+      (el().querySelector('ion-button.back') as HTMLElement).click();
+      await settle();
+      // The navigation takes the screen away.
+      fixture.destroy();
+      await answer('api/getprofile', { user: { _id: ME, credits: 13 } });
+      expect(events).toEqual(['present', 'dismiss', 'pop', 'alert "Success" You have subscribed for 12 credits.']);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(await store.get('user')).toEqual({ _id: ME, credits: 13 });
     });
 
     it('on success stores the refreshed profile, then shows the message and returns', async () => {

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,7 +37,7 @@ export function tilePicture(index: number, chosen: boolean): string {
   templateUrl: './subscribe.page.html',
   styleUrl: './subscribe.page.scss',
 })
-export class SubscribePage implements OnInit {
+export class SubscribePage implements OnInit, OnDestroy {
   @Input() userId = '';
   @Input() subscriberId = '';
   @Input() event!: AlertEvent;
@@ -45,6 +45,8 @@ export class SubscribePage implements OnInit {
   packages?: AlertPackage[];
   selected: AlertPackage | null = null;
   ready = false;
+  /** From the tap until the reply, and on through the refresh after an accepted one: another tap would pay twice. */
+  sending = false;
 
   readonly tilePicture = tilePicture;
 
@@ -55,6 +57,8 @@ export class SubscribePage implements OnInit {
   private tokens = inject(TokenInterceptor);
   private dependancies = inject(LoadDependancies);
   private overlay = new LoadingOverlay(inject(LoadingController));
+  /** Set once the screen has been popped, by its back arrow during the refresh or by the return. */
+  private left = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -74,29 +78,40 @@ export class SubscribePage implements OnInit {
     });
   }
 
+  ngOnDestroy(): void {
+    this.left = true;
+  }
+
   select(pkg: AlertPackage): void {
     this.selected = pkg;
   }
 
   async subscribe(): Promise<void> {
-    if (!this.selected) return;
-    await this.loadingPresent();
-    const body = { userId: this.userId, subscriberId: this.subscriberId ?? '', package: this.selected };
-    const outcome = await this.request.post('api/subscribe', body, 'session');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-      return;
+    if (!this.selected || this.sending) return;
+    this.sending = true;
+    let accepted = false;
+    try {
+      await this.loadingPresent();
+      const body = { userId: this.userId, subscriberId: this.subscriberId ?? '', package: this.selected };
+      const outcome = await this.request.post('api/subscribe', body, 'session');
+      await this.loadingDismiss();
+      if (outcome.status === 'failed') {
+        await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
+        return;
+      }
+      const message = outcome.reply.message ?? '';
+      if (outcome.status === 'refused') {
+        await this.helper.alert(message, 'Warning');
+        return;
+      }
+      accepted = true;
+      // The subscription stands whether or not the refresh succeeds; staying would invite paying twice.
+      this.updateStorage(() => {
+        void this.helper.alert(message, 'Success').then(() => (this.left ? undefined : this.goBack()));
+      });
+    } finally {
+      if (!accepted) this.sending = false;
     }
-    const message = outcome.reply.message ?? '';
-    if (outcome.status === 'refused') {
-      await this.helper.alert(message, 'Warning');
-      return;
-    }
-    // The subscription stands whether or not the refresh succeeds; staying would invite paying twice.
-    this.updateStorage(() => {
-      void this.helper.alert(message, 'Success').then(() => this.goBack());
-    });
   }
 
   /** Stores the refreshed profile (new credit balance), then calls back; calls back on a failed refresh too. */
