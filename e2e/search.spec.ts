@@ -194,6 +194,33 @@ test.describe('search tab', () => {
     await expect(input(tab, 'Mobile Number')).toHaveValue('');
   });
 
+  test('a double tap searches once and subscribes once', async ({ page, request, realService }) => {
+    const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
+    const member = await signUpViaService(request, realService);
+    const tab = await signInToTabs(page, member);
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posted.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+    });
+
+    await input(tab, 'Mobile Number').fill(searched.mobileNumber);
+    await tab.getByRole('button', { name: 'Search', exact: true }).dblclick();
+    await expectBox(page, null, CONFIRM, ['No', 'Yes']);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await box(page).locator('.alert-button', { hasText: 'Yes' }).dblclick();
+    await expectBox(page, null, /^This person is/, ['Not now', 'Subscribe']);
+    await pressInBox(page, 'Subscribe');
+
+    const subscribe = screen(page, 'page-subscribe');
+    await subscribe.locator('.tile').first().click();
+    await subscribe.getByRole('button', { name: 'SUBSCRIBE NOW' }).dblclick();
+    await expectBox(page, 'Success', /^You have subscribed for \d+ credits/, ['OK']);
+    await pressInBox(page, 'OK');
+    await expect(page.locator('page-subscribe')).toHaveCount(0);
+    expect(posted.filter((p) => p === 'searchdovi')).toHaveLength(1);
+    expect(posted.filter((p) => p === 'subscribe')).toHaveLength(1);
+  });
+
   test('the browser Contact Picker fills the number; a failed search keeps it', async ({ page, request, realService }) => {
     // Chromium on a desktop has no Contact Picker; the page gets the API's shape with one contact.
     await page.addInitScript(() => {
