@@ -139,28 +139,25 @@ test.describe('connectivity', () => {
   const offlineScreens = (page: Page) => page.locator('ion-modal', { hasText: 'No interner connection.' });
 
   /**
-   * The app fetches the offline screen ahead once the browser is idle after the first screen; a
-   * network cut before that fetch is done leaves nothing to show. The returned wait lasts until
-   * that idle moment has come and the network has then stayed quiet.
+   * Opens the sign-in page and waits until the app has fetched the offline screen ahead: it does so
+   * once the browser is idle after the first screen, and a network cut before that fetch is done
+   * leaves nothing to show. Waits for that idle moment, then for the network to stay quiet.
    */
-  function fetchedAhead(page: Page, quietMs = 300): () => Promise<void> {
+  async function openSignInFetchedAhead(page: Page, quietMs = 300): Promise<void> {
     let inFlight = 0;
     let lastChange = Date.now();
     const change = (delta: number) => () => ((inFlight += delta), (lastChange = Date.now()));
     page.on('request', change(1));
     page.on('requestfinished', change(-1));
     page.on('requestfailed', change(-1));
-    return async () => {
-      await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
-      await expect.poll(() => inFlight === 0 && Date.now() - lastChange >= quietMs, { intervals: [50] }).toBe(true);
-    };
+    await page.goto('/');
+    await expectSignInForm(page);
+    await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+    await expect.poll(() => inFlight === 0 && Date.now() - lastChange >= quietMs, { intervals: [50] }).toBe(true);
   }
 
   test('offline opens the offline screen; Retry waits for the network, then shows sign-in', async ({ page, context }) => {
-    const offlineScreenFetched = fetchedAhead(page);
-    await page.goto('/');
-    await expectSignInForm(page);
-    await offlineScreenFetched();
+    await openSignInFetchedAhead(page);
 
     await context.setOffline(true);
     await expect(offlineScreens(page)).toHaveCount(1);
@@ -180,10 +177,7 @@ test.describe('connectivity', () => {
   });
 
   test('every offline event opens one more screen, and one Retry online clears them all', async ({ page, context }) => {
-    const offlineScreenFetched = fetchedAhead(page);
-    await page.goto('/');
-    await expectSignInForm(page);
-    await offlineScreenFetched();
+    await openSignInFetchedAhead(page);
     await context.setOffline(true);
     await expect(offlineScreens(page)).toHaveCount(1);
     await context.setOffline(false);
@@ -198,10 +192,7 @@ test.describe('connectivity', () => {
   });
 
   test('a back press on the offline screen only warns; the screen stays up', async ({ page, context }) => {
-    const offlineScreenFetched = fetchedAhead(page);
-    await page.goto('/');
-    await expectSignInForm(page);
-    await offlineScreenFetched();
+    await openSignInFetchedAhead(page);
 
     await context.setOffline(true);
     await expect(offlineScreens(page)).toHaveCount(1);

@@ -26,10 +26,6 @@ import {
   callOutline,
   createOutline,
   heart,
-  logoFacebook,
-  logoGoogle,
-  logoTumblr,
-  logoTwitter,
   mail,
   mailOutline,
   pencil,
@@ -155,7 +151,7 @@ export class MePage {
   constructor() {
     addIcons({
       createOutline, settingsOutline, thumbsUp, pencil, heart, call, callOutline, mail, mailOutline,
-      peopleCircleOutline, trash, logoFacebook, logoTwitter, logoGoogle, logoTumblr,
+      peopleCircleOutline, trash,
     });
     this.loadDependancies.getHandles(this.tokens, (value, ok) => {
       if (ok) this.handles = Array.isArray(value) ? value : [];

@@ -15,10 +15,6 @@ import {
   call,
   chatbubbles,
   heart,
-  logoFacebook,
-  logoGoogle,
-  logoTumblr,
-  logoTwitter,
   mail,
   people,
   personAdd,
@@ -143,7 +139,7 @@ export class SearchPage implements OnInit {
   private searching = false;
 
   constructor() {
-    addIcons({ ...ICONS, heart, people, logoFacebook, logoTwitter, logoGoogle, logoTumblr });
+    addIcons({ ...ICONS, heart, people });
   }
 
   get form(): SearchForm {
