@@ -93,6 +93,24 @@ describe('RelationshipStatus', () => {
     expect(events.filter((e) => !e.startsWith('confirm'))).toEqual([]);
   });
 
+  it('a second tap while the box is open asks nothing more; once it has closed, asking works again', async () => {
+    let close!: (role: string) => void;
+    const alertCtrl = await TestBed.inject(UserHelper).alertCtrl();
+    const create = vi.spyOn(alertCtrl, 'create').mockImplementation(async () => ({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise<{ role: string }>((resolve) => (close = (role) => resolve({ role }))),
+    }) as never);
+    const first = status.confirm('one');
+    expect(await status.confirm('two')).toBe(false);
+    await vi.waitFor(() => expect(close).toBeDefined());
+    close('confirm');
+    expect(await first).toBe(true);
+    expect(create).toHaveBeenCalledTimes(1);
+    create.mockRestore();
+    expect(await status.confirm('three')).toBe(true);
+    expect(events).toEqual([expect.stringContaining('three')]);
+  });
+
   it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, string, boolean, string[]]>([
     ['success', (r) => r.flush(JSON.stringify({ error: false, message: 'You are Netflix & Chill.' })), 'Success!', true,
       ['present', 'dismiss', 'changed', 'alert Success!|You are Netflix & Chill.']],

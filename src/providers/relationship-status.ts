@@ -60,6 +60,8 @@ export function choiceFields(choice: RelationshipChoice, isInRelationship: boole
 export class RelationshipStatus {
   private request = inject(ServiceRequest);
   private helper = inject(UserHelper);
+  /** A box already asking: a second tap before it shows would stack a second one. */
+  private asking = false;
 
   async run(choice: RelationshipChoice, options: StatusFlowOptions): Promise<boolean> {
     const update = this.buildUpdate(options.userMobile());
@@ -74,19 +76,28 @@ export class RelationshipStatus {
     return { userMobile, rsStatus: null, blockEx: null };
   }
 
-  /** "Confirm!" with "No!" (false) and "Yes!" (true); closing it any other way is a no. */
+  /**
+   * "Confirm!" with "No!" (false) and "Yes!" (true); closing it any other way is a no, and so is
+   * a second ask while one box is still open (two "Yes!" would send the toggle twice).
+   */
   async confirm(message: string): Promise<boolean> {
-    const box = await (await this.helper.alertCtrl()).create({
-      header: 'Confirm!',
-      message: messageHtml(message),
-      buttons: [
-        { text: 'No!', role: 'cancel' },
-        { text: 'Yes!', role: 'confirm' },
-      ],
-    });
-    await box.present();
-    const { role } = await box.onDidDismiss();
-    return role === 'confirm';
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      const box = await (await this.helper.alertCtrl()).create({
+        header: 'Confirm!',
+        message: messageHtml(message),
+        buttons: [
+          { text: 'No!', role: 'cancel' },
+          { text: 'Yes!', role: 'confirm' },
+        ],
+      });
+      await box.present();
+      const { role } = await box.onDidDismiss();
+      return role === 'confirm';
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** Posts the record; true when the service made the change. */
