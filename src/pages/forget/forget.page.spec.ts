@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { StorageBackend } from '../../platform';
-import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, overrideModals, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { ForgetPage, NEXT_PAGE_DELAY_MS } from './forget.page';
 
 const URL = environment.baseUrl + 'sendResetCode';
@@ -20,14 +17,7 @@ describe('ForgetPage', () => {
   let http: HttpTestingController;
   let events: string[];
   let picked: { data?: unknown };
-  const nav = { push: vi.fn(), pop: vi.fn() };
-
-  /** Every stored key with its value, once the writes issued so far have landed. */
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
+  let nav: NavDouble;
 
   beforeAll(async () => {
     await Pages.VerifyResetCodePage();
@@ -36,27 +26,17 @@ describe('ForgetPage', () => {
   beforeEach(() => {
     events = [];
     picked = {};
-    nav.push = vi.fn(async () => events.push('push'));
-    nav.pop = vi.fn(async () => true);
+    nav = navDouble(events);
     TestBed.configureTestingModule({
       imports: [ForgetPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
-        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
-      ],
+        { provide: LoadingController, useValue: recordingOverlay(events) },
+        { provide: UserHelper, useValue: recordingHelper(events) },
+      ),
     });
-    // The page provides its own controller; replace that one too.
     const modals = { create: async () => ({ present: async () => undefined, onWillDismiss: async () => picked }) };
-    TestBed.overrideProvider(ModalController, { useValue: modals });
+    overrideModals(modals);
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ForgetPage);
     page = fixture.componentInstance;
@@ -64,10 +44,7 @@ describe('ForgetPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    // Reset first, so that one test's stray request fails that test alone.
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   async function send(reply: object | 'network', typed = '') {
@@ -103,7 +80,7 @@ describe('ForgetPage', () => {
 
   it('after an accepted request stores the number as typed and opens the code page 2000 ms later, silently', async () => {
     await send({ message: 'A reset code is on its way.' }, '(555) 123-45');
-    expect(await stored()).toEqual({ userMobile: '(555) 123-45', countryCode: '+1' });
+    expect(await storedValues()).toEqual({ userMobile: '(555) 123-45', countryCode: '+1' });
     await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS - 1);
     expect(nav.push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -163,13 +140,13 @@ describe('ForgetPage', () => {
     expect(events).toEqual(['present', 'dismiss', alert]);
     await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({});
+    expect(await storedValues()).toEqual({});
   });
 
   it('keeps an earlier session key it does not own', async () => {
     await TestBed.inject(KeyValueStore).set('reqHeaderData', { 'x-key': '1' });
     await send({}, '5551234567');
-    expect((await stored())['reqHeaderData']).toEqual({ 'x-key': '1' });
+    expect((await storedValues())['reqHeaderData']).toEqual({ 'x-key': '1' });
   });
 
   it('goes back to the sign-in page from the footer', () => {

@@ -1,14 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { FacebookLogin, StorageBackend } from '../../platform';
-import { FakeFacebookLogin, MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
+import { FacebookLogin } from '../../platform';
+import { FakeFacebookLogin } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { LoginPage } from './login.page';
 
 const URL = environment.baseUrl + 'loginWithFb';
@@ -27,32 +27,17 @@ describe('LoginPage: Facebook sign-in', () => {
   let facebook: FakeFacebookLogin;
   let http: HttpTestingController;
   let events: string[];
-  const nav = { push: vi.fn() };
-
-  /** Every stored key with its value, once the writes issued so far have landed. */
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
+  let nav: NavDouble;
 
   beforeEach(() => {
     events = [];
-    nav.push = vi.fn(async () => events.push('push'));
+    nav = navDouble(events);
     TestBed.configureTestingModule({
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
-        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
-      ],
+        { provide: LoadingController, useValue: recordingOverlay(events) },
+        { provide: UserHelper, useValue: recordingHelper(events) },
+      ),
     });
     facebook = TestBed.inject(FacebookLogin) as FakeFacebookLogin;
     http = TestBed.inject(HttpTestingController);
@@ -60,10 +45,7 @@ describe('LoginPage: Facebook sign-in', () => {
   });
 
   afterEach(() => {
-    // Reset first, so that one test's stray request fails that test alone.
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   /** Runs the sign-in up to the service call and answers it (or fails it). */
@@ -94,7 +76,7 @@ describe('LoginPage: Facebook sign-in', () => {
     await page.doFbLogin();
     expect(events).toEqual(['present', 'dismiss']);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({});
+    expect(await storedValues()).toEqual({});
   });
 
   it('posts the e-mail and the access token with no options of its own', async () => {
@@ -117,7 +99,7 @@ describe('LoginPage: Facebook sign-in', () => {
       expect(nav.push).toHaveBeenCalledExactlyOnceWith(RegisterPage, { ...names, email: 'jane@example.com' });
       // No message in between, the overlay gone first, and nothing stored.
       expect(events).toEqual(['present', 'dismiss', 'push']);
-      expect(await stored()).toEqual({});
+      expect(await storedValues()).toEqual({});
       expect(page.resData).toEqual({ error: true, message: 'No account uses this e-mail address yet.' });
     });
 
@@ -147,7 +129,7 @@ describe('LoginPage: Facebook sign-in', () => {
     it('writes the session with the service token and keeps the Facebook token nowhere', async () => {
       await answer(signedIn(['mobile']));
       await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
-      const session = (await stored());
+      const session = (await storedValues());
       expect(session).toMatchObject({ isLoggedIn: true, isVerified: 'Yes', 'x-token': 'service-token', userMobile: '5551234567' });
       expect(JSON.stringify(session)).not.toContain('facebook-access-token');
     });
@@ -167,14 +149,14 @@ describe('LoginPage: Facebook sign-in', () => {
     await answer({ message: 'Welcome back.', token: { token: 'service-token' } });
     expect(events).toEqual(['present', 'dismiss', 'alert Error! Oops! something is wrong.<br>Network error.']);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({});
+    expect(await storedValues()).toEqual({});
   });
 
   it('shows the network text when the service cannot be reached', async () => {
     await answer('network');
     expect(events).toEqual(['present', 'dismiss', 'alert Error! Oops! something is wrong.<br>Network error.']);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(await stored()).toEqual({});
+    expect(await storedValues()).toEqual({});
   });
 
   it('leaves the sign-in form as it was', async () => {

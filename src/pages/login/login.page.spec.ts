@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
-import { providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { UserHelper } from '../../providers/user-helper';
+import { pageProviders } from '../../testing/page-kit';
 import { SliderPage } from '../slider/slider.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { VerifyCodePage } from '../verify-code/verify-code.page';
@@ -22,14 +21,11 @@ function setup(stored: Record<string, unknown> = {}) {
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const loading = { create: vi.fn(async () => overlay) };
   TestBed.configureTestingModule({
-    providers: [
-      ...providePlatformDoubles(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+    providers: pageProviders(
       { provide: IonNav, useValue: nav },
       { provide: UserHelper, useValue: helper },
       { provide: LoadingController, useValue: loading },
-    ],
+    ),
   });
   const store = TestBed.inject(KeyValueStore);
   for (const [key, value] of Object.entries(stored)) void store.set(key, value);

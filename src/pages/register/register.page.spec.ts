@@ -1,16 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { StorageBackend, SystemBrowser } from '../../platform';
-import { FakeSystemBrowser, MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
+import { SystemBrowser } from '../../platform';
+import { FakeSystemBrowser } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, overrideModals, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { LEAVE_DELAY_MS, RegisterField, RegisterPage } from './register.page';
 
 const URL = environment.baseUrl + 'register';
@@ -32,14 +32,7 @@ describe('RegisterPage', () => {
   let events: string[];
   let picked: { data?: unknown };
   let modal: { create: ReturnType<typeof vi.fn> };
-  const nav = { push: vi.fn(), pop: vi.fn() };
-
-  /** Every stored key with its value, once the writes issued so far have landed. */
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
+  let nav: NavDouble;
 
   beforeAll(async () => {
     await Pages.VerifyCodePage();
@@ -48,30 +41,20 @@ describe('RegisterPage', () => {
   beforeEach(() => {
     events = [];
     picked = {};
-    nav.push = vi.fn(async () => events.push('push'));
-    nav.pop = vi.fn(async () => true);
+    nav = navDouble(events);
     modal = {
       create: vi.fn(async () => ({ present: async () => undefined, onWillDismiss: async () => picked })),
     };
     TestBed.configureTestingModule({
       imports: [RegisterPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
         { provide: ModalController, useValue: modal },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
-        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
-      ],
+        { provide: LoadingController, useValue: recordingOverlay(events) },
+        { provide: UserHelper, useValue: recordingHelper(events) },
+      ),
     });
-    // The page provides its own controller; replace that one too.
-    TestBed.overrideProvider(ModalController, { useValue: modal });
+    overrideModals(modal);
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(RegisterPage);
     page = fixture.componentInstance;
@@ -79,10 +62,7 @@ describe('RegisterPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    // Reset first, so that one test's stray request fails that test alone.
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('field rules', () => {
@@ -271,7 +251,7 @@ describe('RegisterPage', () => {
       // No parameters: the verification screen sends no code of its own on arrival.
       expect(nav.push.mock.calls).toEqual([[await Pages.VerifyCodePage()]]);
       expect(events).toEqual(['present', 'dismiss', 'push']);
-      expect(await stored()).toEqual({
+      expect(await storedValues()).toEqual({
         userMobile: '5551234567',
         userName: 'Jane',
         user_email: 'jane@example.com',
@@ -283,8 +263,8 @@ describe('RegisterPage', () => {
     it('stores the number with only its first blank removed', async () => {
       await submit({ token: { token: 't' } }, { mobileNumber: '555 123 45' });
       await vi.advanceTimersByTimeAsync(0);
-      expect((await stored())['userMobile']).toBe('555123 45');
-      expect((await stored())['reqHeaderData']['x-key']).toBe('555123 45');
+      expect((await storedValues())['userMobile']).toBe('555123 45');
+      expect((await storedValues())['reqHeaderData']['x-key']).toBe('555123 45');
     });
 
     it.each([
@@ -295,7 +275,7 @@ describe('RegisterPage', () => {
       expect(events).toEqual(['present', 'dismiss', alert]);
       await vi.advanceTimersByTimeAsync(LEAVE_DELAY_MS);
       expect(nav.push).not.toHaveBeenCalled();
-      expect(await stored()).toEqual({});
+      expect(await storedValues()).toEqual({});
       expect(page.user).toMatchObject(filled);
     });
   });

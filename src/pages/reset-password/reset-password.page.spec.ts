@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { StorageBackend } from '../../platform';
-import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { ResetPasswordPage } from './reset-password.page';
 
 const URL = environment.baseUrl + 'resetPassword';
@@ -20,13 +18,8 @@ describe('ResetPasswordPage', () => {
   let http: HttpTestingController;
   let events: string[];
   let before: Record<string, unknown>;
-  const nav = { push: vi.fn() };
+  let nav: NavDouble;
 
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
   const label = () => (fixture.nativeElement.querySelector('.field-error') as HTMLElement | null)?.textContent?.trim();
 
   beforeAll(async () => {
@@ -35,35 +28,24 @@ describe('ResetPasswordPage', () => {
 
   beforeEach(async () => {
     events = [];
-    nav.push = vi.fn(async () => events.push('push'));
+    nav = navDouble(events);
     TestBed.configureTestingModule({
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
-        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
-      ],
+        { provide: LoadingController, useValue: recordingOverlay(events) },
+        { provide: UserHelper, useValue: recordingHelper(events) },
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('userMobile', '(555) 123-45');
     fixture = TestBed.createComponent(ResetPasswordPage);
     page = fixture.componentInstance;
     await vi.waitFor(() => expect(page.passwordModel.userMobile).toBe('(555) 123-45'));
-    before = await stored();
+    before = await storedValues();
   });
 
   afterEach(() => {
-    // Reset first, so that one test's stray request fails that test alone.
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   async function submit(password: string, confirmPassword: string, answer: object | 'network') {
@@ -121,7 +103,7 @@ describe('ResetPasswordPage', () => {
     await submit('secret1', 'secret1', { message: 'Your password has been changed.' });
     expect(events).toEqual(['present', 'dismiss', 'alert Success Your password has been changed.', 'push']);
     expect(nav.push.mock.calls).toEqual([[await Pages.LoginPage()]]);
-    expect(await stored()).toEqual(before);
+    expect(await storedValues()).toEqual(before);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { StorageBackend } from '../../platform';
 import { MemoryStorageBackend } from '../../platform/testing';
 import { COUNTRIES } from '../../providers/countries';
+import { overrideModals } from '../../testing/page-kit';
 import { SelectCountryPage } from './select-country.page';
 
 const input = (value: string | null | undefined) =>
@@ -31,8 +32,7 @@ describe('SelectCountryPage', () => {
         { provide: ModalController, useValue: modal },
       ],
     });
-    // The page provides its own controller; replace that one too.
-    TestBed.overrideProvider(ModalController, { useValue: modal });
+    overrideModals(modal);
     fixture = TestBed.createComponent(SelectCountryPage);
     page = fixture.componentInstance;
   });

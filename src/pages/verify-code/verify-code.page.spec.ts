@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { StorageBackend } from '../../platform';
-import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { VerifyCodePage } from './verify-code.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -34,14 +32,8 @@ describe('VerifyCodePage', () => {
   let store: KeyValueStore;
   let events: string[];
   let prompts: AlertOptions[];
-  const nav = { push: vi.fn() };
+  let nav: NavDouble;
 
-  /** Every stored key with its value, once the writes issued so far have landed. */
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
   const changeHandler = () => prompts[0].buttons!.find((b) => typeof b === 'object' && b.text === 'Change') as { handler: ChangeHandler };
   const reply = (req: TestRequest, answer: object | 'network') =>
     answer === 'network' ? req.error(new ProgressEvent('error')) : req.flush(answer);
@@ -53,7 +45,7 @@ describe('VerifyCodePage', () => {
   beforeEach(async () => {
     events = [];
     prompts = [];
-    nav.push = vi.fn(async () => events.push('push'));
+    nav = navDouble(events);
     const alertCtrl = {
       create: async (options: AlertOptions) => {
         prompts.push(options);
@@ -61,26 +53,18 @@ describe('VerifyCodePage', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
+        { provide: LoadingController, useValue: recordingOverlay(events) },
         {
           provide: UserHelper,
           useValue: {
-            alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`),
+            ...recordingHelper(events),
             alertCtrl: async () => alertCtrl,
             cleanMobile: UserHelper.prototype.cleanMobile,
           },
         },
-      ],
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(KeyValueStore);
@@ -90,10 +74,7 @@ describe('VerifyCodePage', () => {
   });
 
   afterEach(() => {
-    // Reset first, so that one test's stray request fails that test alone.
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('on load', () => {
@@ -165,7 +146,7 @@ describe('VerifyCodePage', () => {
 
     it('an accepted code marks the number verified and opens a fresh sign-in page', async () => {
       await verify({ message: 'Your mobile number has been verified.' });
-      expect((await stored())['isVerified']).toBe('Yes');
+      expect((await storedValues())['isVerified']).toBe('Yes');
       expect(events).toEqual(['present', 'dismiss', 'alert Success! Your mobile number has been verified.', 'push']);
       expect(nav.push.mock.calls).toEqual([[await Pages.LoginPage()]]);
     });
@@ -176,7 +157,7 @@ describe('VerifyCodePage', () => {
     ])('%s: shows the message and leaves isVerified alone', async (_case, answer, alert) => {
       await verify(answer);
       expect(events).toEqual(['present', 'dismiss', alert]);
-      expect(await stored()).not.toHaveProperty('isVerified');
+      expect(await storedValues()).not.toHaveProperty('isVerified');
       expect(nav.push).not.toHaveBeenCalled();
     });
   });
@@ -213,7 +194,7 @@ describe('VerifyCodePage', () => {
       await store.set('reqHeaderData', { ...OLD_HEADERS, 'x-access-token': 'someone-else' });
       expect(changeHandler().handler({ mobileNumber: mobile })).toBe(true);
       const req = await vi.waitFor(() => http.expectOne(url('register')));
-      const before = (await stored());
+      const before = (await storedValues());
       reply(req, answer);
       await vi.waitFor(() => expect(events.at(-1)).toMatch(/^alert /));
       return { req, before };
@@ -267,7 +248,7 @@ describe('VerifyCodePage', () => {
       const { before } = await change({ message: 'changed', token: { token: 'new-token' } });
       expect(events).toEqual(['prompt', 'alert Success! Mobile number changed successfully']);
       expect(set.mock.calls.map(([key]) => key).slice(-6)).toEqual(['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user']);
-      expect(await stored()).toEqual({
+      expect(await storedValues()).toEqual({
         ...before,
         userMobile: '5559876543',
         userName: 'Jane',
@@ -286,7 +267,7 @@ describe('VerifyCodePage', () => {
     ])('%s: writes nothing, yet the page follows the new number', async (_case, answer, alert) => {
       const { before } = await change(answer);
       expect(events.at(-1)).toBe(alert);
-      expect(await stored()).toEqual(before);
+      expect(await storedValues()).toEqual(before);
       const resend = page.resendCode();
       const req = await vi.waitFor(() => http.expectOne(url('resendOtp')));
       expect(req.request.body).toStrictEqual({ userMobile: '5559876543' });

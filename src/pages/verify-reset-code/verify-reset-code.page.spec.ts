@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { StorageBackend } from '../../platform';
-import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { VerifyResetCodePage } from './verify-reset-code.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -17,14 +15,8 @@ describe('VerifyResetCodePage', () => {
   let page: VerifyResetCodePage;
   let http: HttpTestingController;
   let events: string[];
-  const nav = { push: vi.fn() };
+  let nav: NavDouble;
 
-  /** Every stored key with its value, once the writes issued so far have landed. */
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
   const reply = (req: TestRequest, answer: object | 'network') =>
     answer === 'network' ? req.error(new ProgressEvent('error')) : req.flush(answer);
 
@@ -34,21 +26,13 @@ describe('VerifyResetCodePage', () => {
 
   beforeEach(async () => {
     events = [];
-    nav.push = vi.fn(async () => events.push('push'));
+    nav = navDouble(events);
     TestBed.configureTestingModule({
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
-        { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) } },
-      ],
+        { provide: LoadingController, useValue: recordingOverlay(events) },
+        { provide: UserHelper, useValue: recordingHelper(events) },
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     const store = TestBed.inject(KeyValueStore);
@@ -60,10 +44,7 @@ describe('VerifyResetCodePage', () => {
   });
 
   afterEach(() => {
-    // Reset first, so that one test's stray request fails that test alone.
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   it('picks up the number and dial code the reset request stored', () => {
@@ -116,7 +97,7 @@ describe('VerifyResetCodePage', () => {
 
     it('an accepted code marks the number verified and opens the new-password page', async () => {
       await verify({ message: 'Your code has been verified.' });
-      expect((await stored())['isVerified']).toBe('Yes');
+      expect((await storedValues())['isVerified']).toBe('Yes');
       expect(events).toEqual(['present', 'dismiss', 'alert Success Code verified successfully.', 'push']);
       expect(nav.push.mock.calls).toEqual([[await Pages.ResetPasswordPage()]]);
     });
@@ -127,7 +108,7 @@ describe('VerifyResetCodePage', () => {
     ])('%s: shows the message and leaves isVerified alone', async (_case, answer, alert) => {
       await verify(answer);
       expect(events).toEqual(['present', 'dismiss', alert]);
-      expect(await stored()).not.toHaveProperty('isVerified');
+      expect(await storedValues()).not.toHaveProperty('isVerified');
       expect(nav.push).not.toHaveBeenCalled();
     });
   });

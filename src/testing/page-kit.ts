@@ -1,0 +1,62 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { StorageBackend } from '../platform';
+import { MemoryStorageBackend, providePlatformDoubles } from '../platform/testing';
+import { KeyValueStore } from '../providers/key-value-store';
+
+// The set-up that page specs share word for word. A spec whose doubles behave differently keeps its own.
+// The recording doubles hold the list they are given: empty it with `events.length = 0`, never by assigning a new list.
+
+/** The platform doubles and a testing HTTP backend that every page talks through, plus the spec's own providers. */
+export function pageProviders(...own: Provider[]): (Provider | EnvironmentProviders)[] {
+  return [...providePlatformDoubles(), provideHttpClient(), provideHttpClientTesting(), ...own];
+}
+
+/** Every stored key with its value, once the writes issued so far have landed: tests read the store as the phone keeps it. */
+export async function storedValues() {
+  await TestBed.inject(KeyValueStore).get('');
+  const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
+  return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
+}
+
+/** A LoadingController whose overlays appear and leave at once, writing 'present' and 'dismiss' into `events` in the order the page asks. */
+export function recordingOverlay(events: string[]) {
+  return { create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }) };
+}
+
+/** A UserHelper that only alerts, writing `alert <title> <message>` into `events`, so an alert's place among the other steps shows. */
+export function recordingHelper(events: string[]) {
+  return { alert: async (message: string, title: string) => events.push(`alert ${title} ${message}`) };
+}
+
+/** The nav that holds the page (provide it as IonNav); with `events`, each push and pop is written there among the other steps. */
+export function navDouble(events?: string[]) {
+  return {
+    push: vi.fn(async (_page?: unknown, _params?: unknown) => {
+      events?.push('push');
+      return true;
+    }),
+    pop: vi.fn(async () => {
+      events?.push('pop');
+      return true;
+    }),
+  };
+}
+
+/** The nav double's type, for a spec's `let nav`. */
+export type NavDouble = ReturnType<typeof navDouble>;
+
+/** Pages that open modals provide their own ModalController, which a plain provider cannot replace; this replaces that one too. */
+export function overrideModals(modals: object): void {
+  TestBed.overrideProvider(ModalController, { useValue: modals });
+}
+
+/** Resets before verifying, so that one test's stray request fails that test alone and not the ones after it. */
+export function resetAndVerify(): void {
+  const http = TestBed.inject(HttpTestingController);
+  TestBed.resetTestingModule();
+  http.verify();
+}
