@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../environments/environment';
-import { StorageBackend } from '../../platform';
-import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { pageProviders, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { ChangepasswordPage, PasswordField } from './changepassword.page';
 
 const URL = environment.baseUrl + 'api/changePassword';
@@ -23,28 +21,16 @@ describe('ChangepasswordPage', () => {
   let events: string[];
   const modal = { dismiss: vi.fn() };
 
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
-
   beforeEach(async () => {
     events = [];
     modal.dismiss = vi.fn(async () => events.push('close'));
     TestBed.configureTestingModule({
       imports: [ChangepasswordPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: ModalController, useValue: modal },
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }) },
-        },
+        { provide: LoadingController, useValue: recordingOverlay(events) },
         { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert ${title}: ${message}`) } },
-      ],
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     const store = TestBed.inject(KeyValueStore);
@@ -55,9 +41,7 @@ describe('ChangepasswordPage', () => {
   });
 
   afterEach(() => {
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('field rules', () => {
@@ -138,7 +122,7 @@ describe('ChangepasswordPage', () => {
     it('on success shows the message and closes at once, leaving the store as it was', async () => {
       await submit({ message: 'Your password has been changed.' });
       expect(events).toEqual(['present', 'dismiss', 'alert Success!: Your password has been changed.', 'close']);
-      expect(await stored()).toEqual(SESSION);
+      expect(await storedValues()).toEqual(SESSION);
     });
 
     it.each([

@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Pages } from '../../app/pages';
 import { RootNav } from '../../app/root-nav';
 import { environment } from '../../environments/environment';
-import { StorageBackend } from '../../platform';
-import { MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { SIGNED_OUT_ROLE } from './edit-profile-result';
 import { EditProfileField, EditProfilePage, SIGN_OUT_DELAY_MS } from './edit-profile.page';
 
@@ -51,12 +48,6 @@ describe('EditProfilePage', () => {
     return req;
   }
 
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
-
   /** Builds the page and answers its first profile load. */
   async function open(profileReply: Reply = { user: serviceUser() }) {
     const store = TestBed.inject(KeyValueStore);
@@ -79,11 +70,9 @@ describe('EditProfilePage', () => {
     };
     TestBed.configureTestingModule({
       imports: [EditProfilePage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: RootNav, useValue: rootNav },
+        // Not the shared overlay: this one writes to whichever `events` list is current, and the tests start fresh lists mid-way.
         {
           provide: LoadingController,
           useValue: { create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }) },
@@ -99,17 +88,15 @@ describe('EditProfilePage', () => {
             },
           },
         },
-      ],
+      ),
     });
-    TestBed.overrideProvider(ModalController, { useValue: modal });
+    overrideModals(modal);
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
     vi.useRealTimers();
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('loading', () => {
@@ -259,7 +246,7 @@ describe('EditProfilePage', () => {
       void page.editProfile();
       await answer('api/profile', { message: 'saved', mobileChanged: false, user: serviceUser({ firstName: 'Robyn', email: 'r@example.com', mobileNumber: '(555) 000-2222' }) });
       await vi.waitFor(() => expect(events).toEqual(['alert Success: Your profile has been updated.']));
-      expect(await stored()).toEqual({ ...SESSION, userMobile: '5550002222', userName: 'Robyn', user_email: 'r@example.com' });
+      expect(await storedValues()).toEqual({ ...SESSION, userMobile: '5550002222', userName: 'Robyn', user_email: 'r@example.com' });
       http.expectNone(URL('api/getprofile'));
       closeAlert();
       const reload = await answer('api/getprofile', { user: serviceUser({ firstName: 'Robyn' }) });
@@ -277,7 +264,7 @@ describe('EditProfilePage', () => {
       void page.editProfile();
       await answer('api/profile', { message: 'saved', mobileChanged: false, ...fields });
       await vi.waitFor(() => expect(events).toEqual(['alert Success: Your profile has been updated.']));
-      expect(await stored()).toEqual({ ...SESSION, ...keys });
+      expect(await storedValues()).toEqual({ ...SESSION, ...keys });
     });
 
     it('with a new number wipes the store and shows the sign-in page 100 ms later', async () => {
@@ -287,7 +274,7 @@ describe('EditProfilePage', () => {
       req.flush({ message: 'saved', mobileChanged: true, user: serviceUser({ mobileNumber: '5550002222' }) });
       await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
       expect(events).toEqual(['alert Success: Your profile has been updated.<br>you have just changed your mobile please verify it before using Lunqo']);
-      expect(await stored()).toEqual({ seenIntro: true });
+      expect(await storedValues()).toEqual({ seenIntro: true });
       await vi.advanceTimersByTimeAsync(1);
       vi.useRealTimers();
       await vi.waitFor(() => expect(events.slice(1)).toEqual(['root', 'dismiss modal']));
@@ -306,7 +293,7 @@ describe('EditProfilePage', () => {
       await settle();
       expect(events).toEqual([shown]);
       expect(page.user?.lastName).toBe('Typed');
-      expect(await stored()).toEqual(SESSION);
+      expect(await storedValues()).toEqual(SESSION);
       expect(rootNav.setRoot).not.toHaveBeenCalled();
     });
 

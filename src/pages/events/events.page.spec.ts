@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { overrideModals, pageProviders, resetAndVerify } from '../../testing/page-kit';
 import { EventArticle } from './event-article';
 import { EventsPage } from './events.page';
 
@@ -39,18 +37,16 @@ describe('EventsPage', () => {
     modal = { create: vi.fn(async () => ({ present: async () => log.push('modal') })) };
     TestBed.configureTestingModule({
       imports: [EventsPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
+        // Not the shared overlay: this one writes to whichever `log` list is current, and the tests start fresh lists mid-way.
         {
           provide: LoadingController,
           useValue: { create: async () => ({ present: async () => log.push('present'), dismiss: async () => log.push('dismiss') }) },
         },
         { provide: UserHelper, useValue: { alert: async (message: string, title: string) => log.push(`alert ${title}: ${message}`) } },
-      ],
+      ),
     });
-    TestBed.overrideProvider(ModalController, { useValue: modal });
+    overrideModals(modal);
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('reqHeaderData', HEADERS);
     fixture = TestBed.createComponent(EventsPage);
@@ -58,9 +54,7 @@ describe('EventsPage', () => {
   });
 
   afterEach(() => {
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   /** Waits for the page's request, checks it went with the session, and answers it. */

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { environment } from '../../environments/environment';
-import { providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, resetAndVerify } from '../../testing/page-kit';
 import { FeedbackPage } from './feedback.page';
 
 const URL = environment.baseUrl + 'api/sendFeedback';
@@ -17,7 +16,7 @@ describe('FeedbackPage', () => {
   let page: FeedbackPage;
   let http: HttpTestingController;
   let alerts: string[];
-  const nav = { pop: vi.fn() };
+  let nav: NavDouble;
 
   async function build(stored: Record<string, unknown>): Promise<void> {
     const store = TestBed.inject(KeyValueStore);
@@ -30,24 +29,19 @@ describe('FeedbackPage', () => {
 
   beforeEach(() => {
     alerts = [];
-    nav.pop = vi.fn(async () => true);
+    nav = navDouble();
     TestBed.configureTestingModule({
       imports: [FeedbackPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
         { provide: UserHelper, useValue: { alert: async (message: string, title: string) => alerts.push(`${title} ${message}`) } },
-      ],
+      ),
     });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   it('fills the record from the store, a missing key as null, and starts as "Comments"', async () => {

@@ -1,12 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
-import { providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { InviteField, InvitePage } from './invite.page';
 
 const URL = environment.baseUrl + 'api/inviteFriend';
@@ -17,24 +16,18 @@ describe('InvitePage', () => {
   let page: InvitePage;
   let http: HttpTestingController;
   let log: string[];
-  const nav = { pop: vi.fn() };
+  let nav: NavDouble;
 
   beforeEach(async () => {
     log = [];
-    nav.pop = vi.fn(async () => log.push('pop'));
+    nav = navDouble(log);
     TestBed.configureTestingModule({
       imports: [InvitePage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => log.push('present'), dismiss: async () => log.push('dismiss') }) },
-        },
-        { provide: UserHelper, useValue: { alert: async (m: string, t: string) => log.push(`alert ${t} ${m}`) } },
-      ],
+        { provide: LoadingController, useValue: recordingOverlay(log) },
+        { provide: UserHelper, useValue: recordingHelper(log) },
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('userMobile', '5550001111');
@@ -44,9 +37,7 @@ describe('InvitePage', () => {
   });
 
   afterEach(() => {
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   const el = () => fixture.nativeElement as HTMLElement;

@@ -1,19 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { ContactPicker, PickedContact, StorageBackend } from '../../platform';
+import { ContactPicker, PickedContact } from '../../platform';
 import { Camera } from '../../platform/camera';
-import { FakeCamera, MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
+import { FakeCamera } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { HandleType, PartnerProfile, UserHandle, UserProfile } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
 import { TabsPage } from '../tabs/tabs.page';
 import { DEFAULT_PICTURE, MePage, withPicture } from './me.page';
@@ -65,7 +64,7 @@ describe('MePage', () => {
   let modalCreated: { component: unknown; componentProps?: Record<string, unknown> }[];
   let sheetResult: { data?: unknown; role?: string };
   let contact: PickedContact | null;
-  const nav = { push: vi.fn() };
+  let nav: NavDouble;
   const tabs = { select: vi.fn() };
 
   const expectOne = (path: string) => vi.waitFor(() => http.expectOne(BASE + path));
@@ -82,11 +81,6 @@ describe('MePage', () => {
     await TestBed.inject(KeyValueStore).get('');
     await new Promise((r) => setTimeout(r, 0));
   };
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
 
   beforeAll(async () => {
     await Promise.all([Pages.SubscribePage(), Pages.AddNewMyDoviPage(), Pages.EditProfilePage()]);
@@ -102,7 +96,7 @@ describe('MePage', () => {
     modalCreated = [];
     sheetResult = { role: 'cancel' };
     contact = null;
-    nav.push = vi.fn(async () => true);
+    nav = navDouble();
     tabs.select = vi.fn(async () => undefined);
     const modal = {
       create: vi.fn(async (opts: { component: unknown; componentProps?: Record<string, unknown> }) => {
@@ -119,13 +113,11 @@ describe('MePage', () => {
     };
     TestBed.configureTestingModule({
       imports: [MePage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
         { provide: TabsPage, useValue: tabs },
         { provide: ContactPicker, useValue: { pick: async () => contact } },
+        // Not the shared overlay: this one writes to whichever `events` list is current, and the tests start fresh lists mid-way.
         {
           provide: LoadingController,
           useValue: { create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }) },
@@ -142,17 +134,16 @@ describe('MePage', () => {
             cleanMobile: (m: string) => m.replace(/[^0-9]/g, ''),
           },
         },
-      ],
+      ),
     });
-    TestBed.overrideProvider(ModalController, { useValue: modal });
+    overrideModals(modal);
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('userMobile', MOBILE);
     page = TestBed.createComponent(MePage).componentInstance;
   });
 
   afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
+    resetAndVerify();
   });
 
   /** Construction's handle types, then one entry of the tab with the given replies. */
@@ -204,7 +195,7 @@ describe('MePage', () => {
       expect(LoadDependancies.user).toBe(page.user);
       expect(LoadDependancies.myDovi).toBe(page.myDovi);
       expect(LoadDependancies.isInRelationship).toBe(true);
-      const keys = await stored();
+      const keys = await storedValues();
       expect(keys['user'].profilePicture).toBe(BASE + 'uploads/me.jpg');
       expect(keys['mydovi']._id).toBe('p1');
     });

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -7,11 +6,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { ContactPicker } from '../../platform';
-import { FakeContactPicker, providePlatformDoubles } from '../../platform/testing';
+import { FakeContactPicker } from '../../platform/testing';
 import { plainHandleImages } from '../../providers/change-image';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { HandleType, RecentSearch } from '../../providers/models';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { SubscribePage } from '../subscribe/subscribe.page';
 import { CONFIRM_TEXT, SearchForm, SearchPage, SearchReply, formOf, pickedPhone } from './search.page';
 
@@ -43,7 +43,7 @@ describe('SearchPage', () => {
   /** Closes a box the way Ionic does after any of its buttons. */
   let closeBox: Map<AlertOptions, () => void>;
   let picker: FakeContactPicker;
-  const nav = { push: vi.fn() };
+  let nav: NavDouble;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const request = (path: string) => vi.waitFor(() => http.expectOne(url(path)));
@@ -98,20 +98,12 @@ describe('SearchPage', () => {
     events = [];
     boxes = [];
     closeBox = new Map();
-    nav.push = vi.fn(async () => true);
+    nav = navDouble();
     TestBed.configureTestingModule({
       imports: [SearchPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
+        { provide: LoadingController, useValue: recordingOverlay(events) },
         {
           provide: UserHelper,
           useValue: {
@@ -126,7 +118,7 @@ describe('SearchPage', () => {
             cleanMobile: UserHelper.prototype.cleanMobile,
           },
         },
-      ],
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     picker = TestBed.inject(ContactPicker) as FakeContactPicker;
@@ -138,10 +130,7 @@ describe('SearchPage', () => {
   });
 
   afterEach(() => {
-    // Reset first, so that one test's stray request fails that test alone.
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('building and showing', () => {
@@ -609,7 +598,6 @@ describe('SearchPage', () => {
       const registry = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
       expect(names.filter((name) => !registry?.get(name ?? '')?.startsWith('data:image/svg+xml'))).toEqual([]);
     });
-
 
     it.each([
       ['share-button', () => Pages.ShareWithFriendPage()],

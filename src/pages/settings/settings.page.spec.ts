@@ -1,18 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Pages } from '../../app/pages';
 import { RootNav } from '../../app/root-nav';
 import { environment } from '../../environments/environment';
-import { StorageBackend, SystemBrowser } from '../../platform';
-import { FakeSystemBrowser, MemoryStorageBackend, providePlatformDoubles } from '../../platform/testing';
+import { SystemBrowser } from '../../platform';
+import { FakeSystemBrowser } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { PictureUploadOptions, ProfilePicture } from '../../providers/profile-picture';
 import { UserHelper } from '../../providers/user-helper';
+import { overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
 import { SIGN_OUT_DELAY_MS, SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
 
@@ -64,12 +63,6 @@ describe('SettingsPage', () => {
     return req;
   }
 
-  const stored = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    const backend = TestBed.inject(StorageBackend) as MemoryStorageBackend;
-    return Object.fromEntries([...backend.plain, ...backend.secret].map(([key, raw]) => [key, JSON.parse(raw)]));
-  };
-
   // From the markup: Ionic's patched elements do not always report their slotted text in jsdom.
   const text = (selector: string) =>
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>, (el) =>
@@ -103,10 +96,7 @@ describe('SettingsPage', () => {
     LoadDependancies.isInRelationship = null;
     TestBed.configureTestingModule({
       imports: [SettingsPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: RootNav, useValue: rootNav },
         {
           provide: LoadingController,
@@ -139,9 +129,9 @@ describe('SettingsPage', () => {
             }),
           },
         },
-      ],
+      ),
     });
-    TestBed.overrideProvider(ModalController, { useValue: modal });
+    overrideModals(modal);
     http = TestBed.inject(HttpTestingController);
     const store = TestBed.inject(KeyValueStore);
     for (const [key, value] of Object.entries(SESSION)) void store.set(key, value);
@@ -151,9 +141,7 @@ describe('SettingsPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('profile fetch', () => {
@@ -428,7 +416,7 @@ describe('SettingsPage', () => {
         'confirm Confirm!: Are you sure want to logout now? [No! Yes!]',
         'confirm Confirm!: Are you sure want to deactivate your account? [No! Yes!]',
       ]);
-      expect(await stored()).toEqual(SESSION);
+      expect(await storedValues()).toEqual(SESSION);
       http.expectNone(URL('api/accountDeactivate'));
     });
 
@@ -438,7 +426,7 @@ describe('SettingsPage', () => {
       await page.logout();
       await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
       expect(rootNav.setRoot).not.toHaveBeenCalled();
-      expect(await stored()).toEqual({ seenIntro: true });
+      expect(await storedValues()).toEqual({ seenIntro: true });
       await vi.advanceTimersByTimeAsync(1);
       vi.useRealTimers();
       const login = await Pages.LoginPage();
@@ -455,7 +443,7 @@ describe('SettingsPage', () => {
       req.flush({ message: 'Your account has been deactivated.' });
       await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
       expect(events.slice(1)).toEqual(['alert Success!: Your account has been deactivated.']);
-      expect(await stored()).toEqual({ seenIntro: true });
+      expect(await storedValues()).toEqual({ seenIntro: true });
       await vi.advanceTimersByTimeAsync(1);
       vi.useRealTimers();
       const login = await Pages.LoginPage();
@@ -471,7 +459,7 @@ describe('SettingsPage', () => {
       await answer('api/accountDeactivate', reply);
       await new Promise((r) => setTimeout(r, SIGN_OUT_DELAY_MS + 20));
       expect(events.slice(1)).toEqual([shown]);
-      expect(await stored()).toEqual(SESSION);
+      expect(await storedValues()).toEqual(SESSION);
       expect(rootNav.setRoot).not.toHaveBeenCalled();
     });
 

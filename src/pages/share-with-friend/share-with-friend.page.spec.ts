@@ -1,13 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import { ShareSheet, SystemBrowser } from '../../platform';
-import { FakeShareSheet, FakeSystemBrowser, providePlatformDoubles } from '../../platform/testing';
+import { FakeShareSheet, FakeSystemBrowser } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { ShareWithFriendPage, fillInvitation } from './share-with-friend.page';
 
 const URL = environment.baseUrl + 'api/shareWithFriendsData';
@@ -35,35 +35,27 @@ describe('ShareWithFriendPage', () => {
   let page: ShareWithFriendPage;
   let http: HttpTestingController;
   let log: string[];
-  const nav = { pop: vi.fn() };
+  let nav: NavDouble;
 
   const sheet = () => TestBed.inject(ShareSheet) as FakeShareSheet;
   const el = () => fixture.nativeElement as HTMLElement;
 
   beforeEach(() => {
     log = [];
-    nav.pop = vi.fn(async () => true);
+    nav = navDouble();
     TestBed.configureTestingModule({
       imports: [ShareWithFriendPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => log.push('present'), dismiss: async () => log.push('dismiss') }) },
-        },
-        { provide: UserHelper, useValue: { alert: async (m: string, t: string) => log.push(`alert ${t} ${m}`) } },
-      ],
+        { provide: LoadingController, useValue: recordingOverlay(log) },
+        { provide: UserHelper, useValue: recordingHelper(log) },
+      ),
     });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   async function open(reply: object | 'network', user: object | null = USER): Promise<void> {

@@ -4,20 +4,21 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Pages } from '../../app/pages';
 import { providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
+import { NavDouble, navDouble } from '../../testing/page-kit';
 import { SliderPage } from './slider.page';
 
 describe('SliderPage', () => {
   let fixture: ComponentFixture<SliderPage>;
   let page: SliderPage;
   let store: KeyValueStore;
-  const nav = { push: vi.fn() };
+  let nav: NavDouble;
 
   beforeAll(async () => {
     await Pages.TabsPage();
   });
 
   beforeEach(() => {
-    nav.push = vi.fn(async () => true);
+    nav = navDouble();
     TestBed.configureTestingModule({
       providers: [...providePlatformDoubles(), provideHttpClient(), { provide: IonNav, useValue: nav }],
     });

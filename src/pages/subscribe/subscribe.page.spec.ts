@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
-import { providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { AlertEvent, AlertPackage } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { SubscribePage, tilePicture } from './subscribe.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -27,7 +26,7 @@ describe('SubscribePage', () => {
   let http: HttpTestingController;
   let store: KeyValueStore;
   let events: string[];
-  const nav = { pop: vi.fn() };
+  let nav: NavDouble;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const settle = async () => {
@@ -56,22 +55,14 @@ describe('SubscribePage', () => {
 
   beforeEach(async () => {
     events = [];
-    nav.pop = vi.fn(async () => events.push('pop'));
+    nav = navDouble(events);
     TestBed.configureTestingModule({
       imports: [SubscribePage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }),
-          },
-        },
+        { provide: LoadingController, useValue: recordingOverlay(events) },
         { provide: UserHelper, useValue: { alert: async (message: string, title: string) => events.push(`alert "${title}" ${message}`) } },
-      ],
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(KeyValueStore);
@@ -81,9 +72,7 @@ describe('SubscribePage', () => {
   });
 
   afterEach(() => {
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('opening', () => {

@@ -1,14 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { providePlatformDoubles } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { AlertEvent, AlertSubscription } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
+import { NavDouble, navDouble, pageProviders, resetAndVerify } from '../../testing/page-kit';
 import { SubscriptionsPage } from './subscriptions.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -41,7 +40,7 @@ describe('SubscriptionsPage', () => {
   let http: HttpTestingController;
   let events: string[];
   let answers: boolean[];
-  const nav = { push: vi.fn() };
+  let nav: NavDouble;
 
   async function answer(path: string, reply: Reply): Promise<TestRequest> {
     const req = await vi.waitFor(() => http.expectOne(URL(path)));
@@ -75,14 +74,12 @@ describe('SubscriptionsPage', () => {
   beforeEach(() => {
     events = [];
     answers = [];
-    nav.push = vi.fn(async () => true);
+    nav = navDouble();
     TestBed.configureTestingModule({
       imports: [SubscriptionsPage],
-      providers: [
-        ...providePlatformDoubles(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+      providers: pageProviders(
         { provide: IonNav, useValue: nav },
+        // Not the shared overlay: this one writes to whichever `events` list is current, and the tests start fresh lists mid-way.
         {
           provide: LoadingController,
           useValue: { create: async () => ({ present: async () => events.push('present'), dismiss: async () => events.push('dismiss') }) },
@@ -104,15 +101,13 @@ describe('SubscriptionsPage', () => {
             }),
           },
         },
-      ],
+      ),
     });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {
-    const pending = http;
-    TestBed.resetTestingModule();
-    pending.verify();
+    resetAndVerify();
   });
 
   describe('balance', () => {
