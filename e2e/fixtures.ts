@@ -1,7 +1,6 @@
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -123,18 +122,6 @@ export interface LocalService {
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function readOutbox(file: string): SmsMessage[] {
   let text = '';
   try {
@@ -151,16 +138,18 @@ function readOutbox(file: string): SmsMessage[] {
     });
 }
 
-/** Starts `server/main.ts` on a free loopback port with a fresh database and SMS outbox file. */
+/**
+ * Starts `server/main.ts` with a fresh database and SMS outbox file. The service takes a port the
+ * system gives it and prints its address: a port probed free beforehand could be taken by another
+ * worker before the service listens.
+ */
 export async function startLocalService(): Promise<{ service: LocalService; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'dovi-e2e-'));
   const outbox = join(dir, 'sms.jsonl');
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DOVI_DB: join(dir, 'dovi.sqlite'), DOVI_SMS_OUTBOX: outbox },
+    env: { ...process.env, PORT: '0', DOVI_DB: join(dir, 'dovi.sqlite'), DOVI_SMS_OUTBOX: outbox },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -177,22 +166,20 @@ export async function startLocalService(): Promise<{ service: LocalService; stop
     rmSync(dir, { recursive: true, force: true });
   };
 
-  // Any HTTP answer means it listens; bounded to 30 s.
+  // It prints its address once it listens; bounded to 30 s.
+  let url = '';
   for (let attempt = 0; ; attempt++) {
+    url = /listening at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1] ?? '';
+    if (url) break;
     if (child.exitCode !== null) {
       await stop();
       throw new Error(`The local service exited during start-up:\n${output}`);
     }
-    try {
-      await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
-      break;
-    } catch {
-      if (attempt >= 120) {
-        await stop();
-        throw new Error(`The local service did not answer on ${url} within 30 s:\n${output}`);
-      }
-      await new Promise((r) => setTimeout(r, 250));
+    if (attempt >= 120) {
+      await stop();
+      throw new Error(`The local service did not start within 30 s:\n${output}`);
     }
+    await new Promise((r) => setTimeout(r, 250));
   }
 
   const service: LocalService = {
