@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -52,6 +52,14 @@ export type NavDouble = ReturnType<typeof navDouble>;
 /** Pages that open modals provide their own ModalController, which a plain provider cannot replace; this replaces that one too. */
 export function overrideModals(modals: object): void {
   TestBed.overrideProvider(ModalController, { useValue: modals });
+}
+
+/** Waits for the one request to `url` and answers it with `reply`, or with no answer at all for 'network' (the failure path). */
+export async function answerRequest(url: string, reply: object | 'network'): Promise<TestRequest> {
+  const req = await vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne(url));
+  if (reply === 'network') req.error(new ProgressEvent('error'));
+  else req.flush(reply);
+  return req;
 }
 
 /** Resets before verifying, so that one test's stray request fails that test alone and not the ones after it. */

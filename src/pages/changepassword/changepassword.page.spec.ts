@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { pageProviders, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { answerRequest, pageProviders, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { ChangepasswordPage, PasswordField } from './changepassword.page';
 
 const URL = environment.baseUrl + 'api/changePassword';
@@ -97,9 +97,7 @@ describe('ChangepasswordPage', () => {
     async function submit(reply: object | 'network') {
       Object.assign(page.passwordModel, filled);
       const running = page.changePassword();
-      const req = await vi.waitFor(() => http.expectOne(URL));
-      if (reply === 'network') req.error(new ProgressEvent('error'));
-      else req.flush(reply);
+      const req = await answerRequest(URL, reply);
       await running;
       return req;
     }

@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
@@ -6,7 +6,7 @@ import { RootNav } from '../../app/root-nav';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { SIGNED_OUT_ROLE } from './edit-profile-result';
 import { EditProfileField, EditProfilePage, SIGN_OUT_DELAY_MS } from './edit-profile.page';
 
@@ -41,12 +41,7 @@ describe('EditProfilePage', () => {
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
-  async function answer(path: string, reply: Reply): Promise<TestRequest> {
-    const req = await vi.waitFor(() => http.expectOne(URL(path)));
-    if (reply === 'network') req.error(new ProgressEvent('error'));
-    else req.flush(reply);
-    return req;
-  }
+  const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 
   /** Builds the page and answers its first profile load. */
   async function open(profileReply: Reply = { user: serviceUser() }) {

@@ -8,7 +8,7 @@ import { FacebookLogin } from '../../platform';
 import { FakeFacebookLogin } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { LoginPage } from './login.page';
 
 const URL = environment.baseUrl + 'loginWithFb';
@@ -51,9 +51,7 @@ describe('LoginPage: Facebook sign-in', () => {
   /** Runs the sign-in up to the service call and answers it (or fails it). */
   async function answer(reply: object | 'network') {
     const running = page.doFbLogin();
-    const req = await vi.waitFor(() => http.expectOne(URL));
-    if (reply === 'network') req.error(new ProgressEvent('error'));
-    else req.flush(reply);
+    const req = await answerRequest(URL, reply);
     await running;
     return req;
   }

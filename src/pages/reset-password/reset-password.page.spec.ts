@@ -6,7 +6,7 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { ResetPasswordPage } from './reset-password.page';
 
 const URL = environment.baseUrl + 'resetPassword';
@@ -51,9 +51,7 @@ describe('ResetPasswordPage', () => {
   async function submit(password: string, confirmPassword: string, answer: object | 'network') {
     Object.assign(page.passwordModel, { password, confirmPassword });
     const running = page.changePassword();
-    const req = await vi.waitFor(() => http.expectOne(URL));
-    if (answer === 'network') req.error(new ProgressEvent('error'));
-    else req.flush(answer);
+    const req = await answerRequest(URL, answer);
     await running;
     return req;
   }

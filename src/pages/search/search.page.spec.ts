@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -11,7 +11,7 @@ import { plainHandleImages } from '../../providers/change-image';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { HandleType, RecentSearch } from '../../providers/models';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
-import { NavDouble, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { SubscribePage } from '../subscribe/subscribe.page';
 import { CONFIRM_TEXT, SearchForm, SearchPage, SearchReply, formOf, pickedPhone } from './search.page';
 
@@ -48,9 +48,7 @@ describe('SearchPage', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const request = (path: string) => vi.waitFor(() => http.expectOne(url(path)));
   const answer = async (path: string, reply: object | 'network') => {
-    const req: TestRequest = await request(path);
-    if (reply === 'network') req.error(new ProgressEvent('error'));
-    else req.flush(reply);
+    const req = await answerRequest(url(path), reply);
     await settle();
     return req;
   };

@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -11,7 +11,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { PictureUploadOptions, ProfilePicture } from '../../providers/profile-picture';
 import { UserHelper } from '../../providers/user-helper';
-import { overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
 import { SIGN_OUT_DELAY_MS, SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
 
@@ -56,12 +56,7 @@ describe('SettingsPage', () => {
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
-  async function answer(path: string, reply: Reply): Promise<TestRequest> {
-    const req = await vi.waitFor(() => http.expectOne(URL(path)));
-    if (reply === 'network') req.error(new ProgressEvent('error'));
-    else req.flush(reply);
-    return req;
-  }
+  const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 
   // From the markup: Ionic's patched elements do not always report their slotted text in jsdom.
   const text = (selector: string) =>

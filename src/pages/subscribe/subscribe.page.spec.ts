@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { AlertEvent, AlertPackage } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { SubscribePage, tilePicture } from './subscribe.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -34,9 +34,7 @@ describe('SubscribePage', () => {
     fixture.detectChanges();
   };
   const answer = async (path: string, reply: object | 'network') => {
-    const req: TestRequest = await vi.waitFor(() => http.expectOne(url(path)));
-    if (reply === 'network') req.error(new ProgressEvent('error'));
-    else req.flush(reply);
+    const req = await answerRequest(url(path), reply);
     await settle();
     return req;
   };

@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -7,7 +7,7 @@ import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { AlertEvent, AlertSubscription } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, pageProviders, resetAndVerify } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, resetAndVerify } from '../../testing/page-kit';
 import { SubscriptionsPage } from './subscriptions.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -42,12 +42,7 @@ describe('SubscriptionsPage', () => {
   let answers: boolean[];
   let nav: NavDouble;
 
-  async function answer(path: string, reply: Reply): Promise<TestRequest> {
-    const req = await vi.waitFor(() => http.expectOne(URL(path)));
-    if (reply === 'network') req.error(new ProgressEvent('error'));
-    else req.flush(reply);
-    return req;
-  }
+  const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 
   /** Lets queued store reads, replies and callbacks run out. */
   const settle = () => new Promise((r) => setTimeout(r, 0));
