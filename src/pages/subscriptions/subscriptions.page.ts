@@ -93,7 +93,8 @@ export class SubscriptionsPage {
   private overlay = new LoadingOverlay(inject(LoadingController));
 
   constructor() {
-    addIcons({ personAdd, chatbubbles });
+    // ionicons 8 dropped "md-chatboxes"; kept as an alias of today's drawing.
+    addIcons({ personAdd, 'md-chatboxes': chatbubbles });
     void this.store.get<KnownUser>('user').then((stored) => {
       // An absent or damaged entry keeps the placeholder rather than breaking the screen.
       if (stored && typeof stored === 'object') this.user = stored;
