@@ -10,7 +10,7 @@ import { KeyValueStore } from '../providers/key-value-store';
 // The set-up that page specs share word for word. A spec whose doubles behave differently keeps its own.
 // The recording doubles hold the list they are given: empty it with `events.length = 0`, never by assigning a new list.
 
-/** The platform doubles and a testing HTTP backend that every page talks through, plus the spec's own providers. */
+/** The platform doubles and a testing HTTP backend that every page talks through, plus the test's own providers. */
 export function pageProviders(...own: Provider[]): (Provider | EnvironmentProviders)[] {
   return [...providePlatformDoubles(), provideHttpClient(), provideHttpClientTesting(), ...own];
 }
