@@ -1,5 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -56,6 +56,7 @@ const partner = (fields: Partial<PartnerProfile> = {}): PartnerProfile => ({
 });
 
 describe('MePage', () => {
+  let fixture: ComponentFixture<MePage>;
   let page: MePage;
   let http: HttpTestingController;
   let events: string[];
@@ -139,7 +140,8 @@ describe('MePage', () => {
     overrideModals(modal);
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('userMobile', MOBILE);
-    page = TestBed.createComponent(MePage).componentInstance;
+    fixture = TestBed.createComponent(MePage);
+    page = fixture.componentInstance;
   });
 
   afterEach(() => {
@@ -525,6 +527,26 @@ describe('MePage', () => {
     it('lists the handles and opens the form of the default handle type', () => {
       expect(page.myHandles).toEqual([listed]);
       expect(page.ownHandleType).toEqual(HANDLES[0]);
+    });
+
+    it.each([
+      ['a picture service shows its small picture', 'Zoosk', 'assets/icon/handles/Zoosk-small-size.png', null],
+      ['a logo service shows its logo', 'Facebook', null, 'logo-facebook'],
+      ['a name without an icon shows none', 'Myspace', null, null],
+    ])('beside the input and in the list, %s', async (_case, name, picture, logo) => {
+      const type = HANDLES.find((h) => h.name === name)!;
+      page.myHandles = [{ _id: 'h9', handleName: 'someone', handleType: type }];
+      page.myHandle.handleType = type._id;
+      page.doviSegment = 'handles';
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      const places = [root.querySelector('.section-form .form-field'), root.querySelector('.own-handles ion-item')];
+      expect(places.every(Boolean)).toBe(true);
+      for (const place of places) {
+        expect(place!.querySelector('img.small-icon')?.getAttribute('src') ?? null).toBe(picture);
+        expect((place!.querySelector('ion-icon.logo-icon') as HTMLIonIconElement | null)?.name ?? null).toBe(logo);
+      }
     });
 
     it('an empty name shows "Handle is required" and sends nothing', async () => {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -90,6 +91,7 @@ export function withPicture<T extends { profilePicture?: string }>(record: T): T
   providers: [ModalController],
   imports: [
     FormsModule,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -130,7 +132,10 @@ export class MePage {
   user: UserProfile | null = null;
   myDovi: PartnerProfile | null = null;
 
-  readonly iconFolder = HANDLE_ICON_FOLDER;
+  // A getter, not a field: in the unit-test bundle the field came out undefined.
+  get iconFolder(): string {
+    return HANDLE_ICON_FOLDER;
+  }
   readonly badgeIcon = isPlatform('android') ? 'pencil' : 'thumbs-up';
 
   private nav = inject(IonNav);
