@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { openDb } from './db.ts';
 import { refuseAllTokens, type FbVerifier } from './facebook.ts';
 import { asBody, digits, Refusal, refuse, type Body } from './http.ts';
-import { sha256, type Ctx, type Person } from './context.ts';
+import type { Ctx, Person } from './context.ts';
+import { authenticate } from './auth.ts';
+import type { Route } from './route-types.ts';
 import { consoleSms, type SmsPort } from './sms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { registryRoutes } from './routes/registry.ts';
@@ -16,6 +18,7 @@ export { memorySms, consoleSms, lastCodeIn, lastCodeInFile, readOutbox, codeIn, 
 export { refuseAllTokens, type FbVerifier, type FacebookProfile } from './facebook.ts';
 export { HANDLE_TYPES, EVENTS } from './seed.ts';
 export { RULES } from './context.ts';
+export type { Call, OpenCall, Reply, Route } from './route-types.ts';
 
 export const DEFAULT_DB_PATH = join(fileURLToPath(new URL('.', import.meta.url)), 'data', 'dovi.sqlite');
 export const BODY_LIMIT = 1024 * 1024;
@@ -29,46 +32,6 @@ export interface ServerOptions {
   /** Clock in ms; tests move it to expire codes and searches. */
   now?: () => number;
   logger?: boolean;
-}
-
-/** A request as a route sees it: the JSON body and, on "api/" paths, the member of the session. */
-export interface Call {
-  body: Body;
-  member: Person;
-  tokenHash: string;
-  raw: FastifyRequest;
-}
-export interface OpenCall {
-  body: Body;
-  raw: FastifyRequest;
-}
-
-export type Reply = Record<string, unknown>;
-
-/**
- * Session kinds: `open` needs none; `signedIn` needs a valid session, verified or not
- * (the profile fetch runs before verification); `member` also needs a verified number.
- */
-export type Route =
-  | { method: 'GET' | 'POST'; path: string; session: 'open'; handler: (ctx: Ctx, call: OpenCall) => Reply | Promise<Reply> }
-  | { method: 'GET' | 'POST'; path: string; session: 'signedIn' | 'member'; handler: (ctx: Ctx, call: Call) => Reply | Promise<Reply> };
-
-const SESSION_REFUSED = 'Your session is not valid. Please sign in again.';
-
-/** Finds the member whose token and number belong together, or refuses. */
-export function authenticate(ctx: Ctx, headers: FastifyRequest['headers']): { member: Person; tokenHash: string } {
-  const token = headers['x-access-token'];
-  const key = headers['x-key'];
-  if (typeof token !== 'string' || typeof key !== 'string' || token === '' || key === '') refuse(SESSION_REFUSED);
-  const tokenHash = sha256(token);
-  const member = ctx.db
-    .prepare(
-      `SELECT p.* FROM tokens t JOIN persons p ON p.id = t.person_id
-       WHERE t.token_hash = ? AND p.is_member = 1 AND p.deactivated = 0`,
-    )
-    .get(tokenHash) as Person | undefined;
-  if (!member || member.mobile !== digits(key)) refuse(SESSION_REFUSED);
-  return { member, tokenHash };
 }
 
 /** A body may name the member of the session only. */

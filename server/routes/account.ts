@@ -1,8 +1,8 @@
-import type { Route, Call } from '../app.ts';
-import { authenticate } from '../app.ts';
+import type { Route, Call } from '../route-types.ts';
+import { authenticate } from '../auth.ts';
 import {
   checkPassword, hashPassword, issueToken, memberByEmail, memberByMobile, newId, person, revokeTokens,
-  RULES, sendCode, sha256, statusChanged, unlink, useCode, userProfile, type Ctx, type Person,
+  RULES, sendCode, statusChanged, unlink, useCode, userProfile, type Ctx, type Person,
 } from '../context.ts';
 import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';

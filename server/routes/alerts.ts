@@ -1,4 +1,4 @@
-import type { Call, Route } from '../app.ts';
+import type { Call, Route } from '../route-types.ts';
 import { iso, newId, person, type Ctx, type Person } from '../context.ts';
 import { ID, ok, refuse, text, type Body } from '../http.ts';
 import { EVENT_CODES, EVENTS } from '../seed.ts';

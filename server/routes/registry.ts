@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Call, Route } from '../app.ts';
+import type { Call, Route } from '../route-types.ts';
 import {
   displayName, iso, newId, notify, partnerProfile, person, RULES, statusChanged, statusWords, unlink, WEEK_MS,
   type Ctx, type Person,

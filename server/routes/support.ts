@@ -1,4 +1,4 @@
-import type { Call, Route } from '../app.ts';
+import type { Call, Route } from '../route-types.ts';
 import { displayName, newId, RULES, type Ctx } from '../context.ts';
 import { count, dialCode, email, flag, mobile, ok, refuse, text, type Body } from '../http.ts';
 
