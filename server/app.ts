@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { openDb } from './db.ts';
+import { randomBytes } from 'node:crypto';
+import { codeKey, openDb } from './db.ts';
 import { refuseAllTokens, type FbVerifier } from './facebook.ts';
 import { asBody, digits, Refusal, refuse, type Body } from './http.ts';
 import type { Ctx, Person } from './context.ts';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   /** Clock in ms; tests move it to expire codes and searches. */
   now?: () => number;
   logger?: boolean;
+  /** Where unexpected errors are written, one JSON line each; the console by default. */
+  errorLog?: (line: string) => void;
 }
 
 /** A body may name the member of the session only. */
@@ -39,6 +42,10 @@ function sameMember(body: Body, member: Person): void {
   const named = body.userMobile;
   if (named === undefined || named === null || named === '') return;
   if (typeof named !== 'string' || digits(named) !== member.mobile) refuse('This request names another member.');
+}
+
+function isUniqueConflict(e: unknown): boolean {
+  return e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function isAllowedOrigin(origin: string, extra: string[]): boolean {
@@ -65,8 +72,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: options.sms ?? consoleSms(),
     fb: options.fbVerifier ?? refuseAllTokens,
     now: options.now ?? Date.now,
+    codeKey: codeKey(db),
   };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const errorLog = options.errorLog ?? ((line: string) => console.error(line));
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, genReqId: () => randomBytes(8).toString('hex') });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
   app.decorate('ctx', ctx);
   // Only JSON bodies are read; anything else is a 415.
   app.removeContentTypeParser('text/plain');
@@ -80,7 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // Only requests the service cannot read at all get a 4xx status; the body is still an envelope.
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     const message =
       status === 413
@@ -90,7 +102,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           : status < 500
             ? 'The request body is not valid JSON.'
             : 'Something went wrong on our side. Please try again.';
-    if (status >= 500) app.log.error(err);
+    // The path without its query, never the body or the headers: they carry passwords, codes and tokens.
+    if (status >= 500) {
+      errorLog(JSON.stringify({ at: new Date().toISOString(), requestId: req.id, method: req.method, path: req.url.split('?')[0], error: err.stack ?? String(err) }));
+    }
     reply.status(status).send({ error: true, message });
   });
 
@@ -116,6 +131,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           return await route.handler(ctx, { body, member, tokenHash, raw: req });
         } catch (e) {
           if (e instanceof Refusal) return reply.send({ error: true, message: e.message, ...e.extra });
+          // Two parallel requests raced for one number or address; the later one is refused as usual.
+          if (isUniqueConflict(e)) return reply.send({ error: true, message: 'This mobile number or e-mail address is already registered.' });
           throw e;
         }
       },

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { SmsPort } from './sms.ts';
 import type { FbVerifier } from './facebook.ts';
@@ -10,6 +10,8 @@ export interface Ctx {
   sms: SmsPort;
   fb: FbVerifier;
   now: () => number;
+  /** Per-database key of the code hashes. */
+  codeKey: Buffer;
 }
 
 export interface Person {
@@ -35,6 +37,7 @@ export interface Person {
   referred_by: string | null;
   referral_paid: number;
   created_at: string;
+  claimed_at: number;
 }
 
 // The service's own rules, in one place.
@@ -53,6 +56,12 @@ export const RULES = {
   loginLockMs: 15 * 60_000,
   invitationsPerDay: 20,
   pictureBytes: 512 * 1024,
+  tokenIdleMs: 60 * 86_400_000,
+  lookupsPerHour: 10,
+  handlesPerMember: 50,
+  feedbackPerDay: 20,
+  /** Accounts tried for one name typed at sign-in (a number claimed by several unverified accounts). */
+  signInCandidates: 3,
 } as const;
 
 export const WEEK_MS = 7 * 86_400_000;
@@ -92,22 +101,58 @@ export function person(ctx: Ctx, id: string): Person | undefined {
   return ctx.db.prepare('SELECT * FROM persons WHERE id = ?').get(id) as Person | undefined;
 }
 
-/** An active member (signed up, not deactivated) by the digits of the number. */
-export function memberByMobile(ctx: Ctx, mobileDigits: string): Person | undefined {
+/** The active member who verified this number, if any: the number is theirs alone. */
+export function holderOf(ctx: Ctx, mobileDigits: string): Person | undefined {
   return ctx.db
-    .prepare('SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND mobile = ?')
+    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 1 AND mobile = ? AND mobile <> ''")
     .get(mobileDigits) as Person | undefined;
 }
 
-export function memberByEmail(ctx: Ctx, address: string): Person | undefined {
+/** Active accounts that name this number without having verified it, newest claim first. */
+export function claimsOf(ctx: Ctx, mobileDigits: string): Person[] {
   return ctx.db
-    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND email = ? AND email <> ''")
-    .get(address) as Person | undefined;
+    .prepare(
+      `SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 0 AND mobile = ? AND mobile <> ''
+       ORDER BY claimed_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(mobileDigits, RULES.signInCandidates) as Person[];
+}
+
+/** The accounts a number names: its holder, or while nobody verified it, the accounts claiming it. */
+export function accountsByNumber(ctx: Ctx, mobileDigits: string): Person[] {
+  const holder = holderOf(ctx, mobileDigits);
+  return holder ? [holder] : claimsOf(ctx, mobileDigits);
+}
+
+/** The account a number names first: its holder, else the newest claim. */
+export function memberByMobile(ctx: Ctx, mobileDigits: string): Person | undefined {
+  return accountsByNumber(ctx, mobileDigits)[0];
+}
+
+/**
+ * Accounts with this e-mail address, an account once verified first. A sign-up never verified
+ * does not hold its address, so several may share one.
+ */
+export function accountsByEmail(ctx: Ctx, address: string): Person[] {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND email = ? AND email <> ''
+       ORDER BY ever_verified DESC, claimed_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(address, RULES.signInCandidates) as Person[];
+}
+
+/** The account, once verified, that holds this e-mail address, other than `selfId`. */
+export function emailHolder(ctx: Ctx, address: string, selfId: string | null): Person | undefined {
+  return ctx.db
+    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 1 AND email = ? AND email <> '' AND id <> ?")
+    .get(address, selfId ?? '') as Person | undefined;
 }
 
 export function issueToken(ctx: Ctx, personId: string): string {
   const token = randomBytes(32).toString('base64url');
-  ctx.db.prepare('INSERT INTO tokens (token_hash, person_id, created_at) VALUES (?, ?, ?)').run(sha256(token), personId, ctx.now());
+  const now = ctx.now();
+  ctx.db.prepare('INSERT INTO tokens (token_hash, person_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), personId, now, now);
   return token;
 }
 
@@ -121,8 +166,9 @@ export function dialled(p: Pick<Person, 'country_code' | 'mobile'>): string {
 
 export type CodePurpose = 'verify' | 'reset';
 
-function codeHash(personId: string, purpose: CodePurpose, code: string): string {
-  return sha256(`${personId}:${purpose}:${code}`);
+/** Keyed, and bound to the number the code was sent to: a change of number kills the code. */
+function codeHash(ctx: Ctx, p: Pick<Person, 'id' | 'mobile'>, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', ctx.codeKey).update(`${p.id}:${purpose}:${p.mobile}:${code}`).digest('hex');
 }
 
 /** A fresh six-digit code replaces any earlier one of the same purpose. Returns false when the hourly cap is reached. */
@@ -138,7 +184,7 @@ export function sendCode(ctx: Ctx, p: Person, purpose: CodePurpose): boolean {
       `INSERT INTO codes (person_id, purpose, code_hash, expires_at, tries, used, verified_at) VALUES (?, ?, ?, ?, 0, 0, NULL)
        ON CONFLICT (person_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, used = 0, verified_at = NULL`,
     )
-    .run(p.id, purpose, codeHash(p.id, purpose, code), now + RULES.codeLifetimeMs);
+    .run(p.id, purpose, codeHash(ctx, p, purpose, code), now + RULES.codeLifetimeMs);
   ctx.db.prepare('INSERT INTO code_sends (person_id, at) VALUES (?, ?)').run(p.id, now);
   const what = purpose === 'verify' ? 'verification' : 'password reset';
   ctx.sms.send(dialled(p), `Your Lunqo ${what} code is ${code}. It expires in 10 minutes.`);
@@ -152,21 +198,71 @@ interface CodeRow {
   used: number;
 }
 
-/** Accepts a live code once; wrong tries are counted and bounded. */
-export function useCode(ctx: Ctx, p: Person, purpose: CodePurpose, code: string): void {
-  const row = ctx.db
+function codeRow(ctx: Ctx, p: Person, purpose: CodePurpose): CodeRow | undefined {
+  return ctx.db
     .prepare('SELECT code_hash, expires_at, tries, used FROM codes WHERE person_id = ? AND purpose = ?')
     .get(p.id, purpose) as CodeRow | undefined;
+}
+
+function live(ctx: Ctx, row: CodeRow | undefined): row is CodeRow {
+  return row !== undefined && !row.used && ctx.now() <= row.expires_at && row.tries < RULES.codeTries;
+}
+
+function matches(ctx: Ctx, p: Person, purpose: CodePurpose, row: CodeRow, code: string): boolean {
+  return timingSafeEqual(Buffer.from(codeHash(ctx, p, purpose, code.trim())), Buffer.from(row.code_hash));
+}
+
+function consume(ctx: Ctx, p: Person, purpose: CodePurpose): void {
+  ctx.db.prepare('UPDATE codes SET used = 1, verified_at = ? WHERE person_id = ? AND purpose = ?').run(ctx.now(), p.id, purpose);
+}
+
+function countWrongTry(ctx: Ctx, p: Person, purpose: CodePurpose): void {
+  ctx.db.prepare('UPDATE codes SET tries = tries + 1 WHERE person_id = ? AND purpose = ?').run(p.id, purpose);
+}
+
+/** Accepts a live code once; wrong tries are counted and bounded. */
+export function useCode(ctx: Ctx, p: Person, purpose: CodePurpose, code: string): void {
+  const row = codeRow(ctx, p, purpose);
   if (!row) refuse('This code is not valid. Ask for a new code.');
   if (row.used) refuse('This code has already been used. Ask for a new code.');
   if (ctx.now() > row.expires_at) refuse('This code has expired. Ask for a new code.');
   if (row.tries >= RULES.codeTries) refuse('Too many wrong tries. Ask for a new code.');
-  const given = Buffer.from(codeHash(p.id, purpose, code.trim()));
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    ctx.db.prepare('UPDATE codes SET tries = tries + 1 WHERE person_id = ? AND purpose = ?').run(p.id, purpose);
+  if (!matches(ctx, p, purpose, row, code)) {
+    countWrongTry(ctx, p, purpose);
     refuse(row.tries + 1 >= RULES.codeTries ? 'Too many wrong tries. Ask for a new code.' : 'This code is not valid.');
   }
-  ctx.db.prepare('UPDATE codes SET used = 1, verified_at = ? WHERE person_id = ? AND purpose = ?').run(ctx.now(), p.id, purpose);
+  consume(ctx, p, purpose);
+}
+
+/**
+ * Several accounts may claim one number unverified; each has its own code, and a code verifies the
+ * account it was sent for. A wrong code counts as a wrong try against each of them.
+ */
+export function useCodeOfAny(ctx: Ctx, claims: Person[], purpose: CodePurpose, code: string): Person {
+  if (claims.length === 1) {
+    useCode(ctx, claims[0], purpose, code);
+    return claims[0];
+  }
+  const open = claims.flatMap((p) => {
+    const row = codeRow(ctx, p, purpose);
+    return live(ctx, row) ? [{ p, row }] : [];
+  });
+  const hit = open.find(({ p, row }) => matches(ctx, p, purpose, row, code));
+  if (!hit) {
+    for (const { p } of open) countWrongTry(ctx, p, purpose);
+    refuse('This code is not valid.');
+  }
+  consume(ctx, hit.p, purpose);
+  return hit.p;
+}
+
+/** Takes the verified reset code of `p` if it is still in its window; true once per code. */
+export function takeResetCode(ctx: Ctx, p: Person): boolean {
+  return (
+    ctx.db
+      .prepare("DELETE FROM codes WHERE person_id = ? AND purpose = 'reset' AND used = 1 AND verified_at IS NOT NULL AND verified_at >= ?")
+      .run(p.id, ctx.now() - RULES.resetWindowMs).changes === 1
+  );
 }
 
 export function iso(ms: number): string {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { seed } from './seed.ts';
@@ -28,17 +29,23 @@ CREATE TABLE IF NOT EXISTS persons (
   earned_credits INTEGER NOT NULL DEFAULT 0,
   referred_by TEXT,
   referral_paid INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  claimed_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS persons_mobile ON persons(mobile);
 CREATE INDEX IF NOT EXISTS persons_email ON persons(email);
-CREATE UNIQUE INDEX IF NOT EXISTS members_mobile ON persons(mobile) WHERE is_member = 1 AND mobile <> '';
-CREATE UNIQUE INDEX IF NOT EXISTS members_email ON persons(email) WHERE is_member = 1 AND deactivated = 0 AND email <> '';
+-- A number is held by the one active member who verified it; other accounts may claim it unverified.
+-- A sign-up never verified is one per number: a new sign-up of the number takes it over.
+DROP INDEX IF EXISTS members_mobile;
+DROP INDEX IF EXISTS members_email;
+CREATE UNIQUE INDEX IF NOT EXISTS verified_mobile ON persons(mobile) WHERE is_member = 1 AND verified = 1 AND deactivated = 0 AND mobile <> '';
+CREATE UNIQUE INDEX IF NOT EXISTS pending_signup_mobile ON persons(mobile) WHERE is_member = 1 AND ever_verified = 0 AND deactivated = 0 AND mobile <> '';
 
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   person_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_person ON tokens(person_id);
 
@@ -53,6 +60,9 @@ CREATE TABLE IF NOT EXISTS codes (
   PRIMARY KEY (person_id, purpose)
 );
 CREATE TABLE IF NOT EXISTS code_sends (person_id TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS lookup_log (person_id TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS lookup_log_person ON lookup_log(person_id, at);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS login_failures (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, first_at INTEGER NOT NULL);
 
 CREATE TABLE IF NOT EXISTS blocks (
@@ -139,12 +149,33 @@ CREATE TABLE IF NOT EXISTS invitations (
 );
 `;
 
+/** Columns added after the first release; a database file from before gets them on opening. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['persons', 'claimed_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
+/** The key under which codes are hashed; made once per database, so a copied table of codes reveals nothing. */
+export function codeKey(db: Db): Buffer {
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('code_key', randomBytes(32).toString('base64'));
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'code_key'").get() as { value: string };
+  return Buffer.from(row.value, 'base64');
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   seed(db);
   return db;
 }

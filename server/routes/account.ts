@@ -1,26 +1,26 @@
 import type { Route, Call } from '../route-types.ts';
 import { authenticate } from '../auth.ts';
 import {
-  checkPassword, hashPassword, issueToken, memberByEmail, memberByMobile, newId, person, revokeTokens,
-  RULES, sendCode, statusChanged, unlink, useCode, userProfile, type Ctx, type Person,
+  accountsByEmail, accountsByNumber, checkPassword, claimsOf, emailHolder, hashPassword, holderOf, iso, issueToken, memberByMobile,
+  newId, person, revokeTokens, RULES, sendCode, statusChanged, takeResetCode, unlink, useCode, useCodeOfAny, userProfile,
+  type Ctx, type Person,
 } from '../context.ts';
 import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';
 
 const SIGN_IN_REFUSED = 'The mobile number, e-mail address or password is not correct.';
+const LOCKED = 'Too many failed sign-ins. Please try again in 15 minutes.';
 
-function loginKey(username: string): string {
+/** A name typed that no account has still gets a counter of its own, so the lock tells nothing. */
+function nameKey(username: string): string {
   return username.includes('@') ? `e:${username.toLowerCase()}` : `m:${digits(username)}`;
 }
 
-/** Wrong passwords are counted per name typed, whether or not a member has it, so the lock tells nothing. */
-function checkLock(ctx: Ctx, key: string): void {
+function isLocked(ctx: Ctx, key: string): boolean {
   const row = ctx.db.prepare('SELECT failures, first_at FROM login_failures WHERE key = ?').get(key) as
     | { failures: number; first_at: number }
     | undefined;
-  if (row && row.failures >= RULES.loginFailures && ctx.now() - row.first_at < RULES.loginLockMs) {
-    refuse('Too many failed sign-ins. Please try again in 15 minutes.');
-  }
+  return row !== undefined && row.failures >= RULES.loginFailures && ctx.now() - row.first_at < RULES.loginLockMs;
 }
 
 function recordFailure(ctx: Ctx, key: string): void {
@@ -39,19 +39,30 @@ function signedIn(ctx: Ctx, member: Person, message: string) {
   return ok(message, { user: userProfile(member), token: { token: issueToken(ctx, member.id) } });
 }
 
+/**
+ * Wrong passwords are counted per account, whichever of its names is typed. Each attempt is
+ * counted before the slow hash, so parallel guesses see each other; the right password clears it.
+ */
 async function login(ctx: Ctx, { body }: { body: Body }) {
   const username = text(body, 'username', { label: 'Mobile number or e-mail address', max: 254 });
   const pw = text(body, 'password', { label: 'Password', max: 200 });
-  const key = loginKey(username);
-  checkLock(ctx, key);
-  const member = username.includes('@') ? memberByEmail(ctx, username) : memberByMobile(ctx, digits(username));
-  const good = await checkPassword(pw, member?.password_hash ?? null);
-  if (!member || !good) {
-    recordFailure(ctx, key);
-    refuse(SIGN_IN_REFUSED);
+  const candidates = username.includes('@') ? accountsByEmail(ctx, username) : accountsByNumber(ctx, digits(username));
+  const keyed = candidates.length > 0 ? candidates.map((p) => ({ p, key: `a:${p.id}` })) : [{ p: undefined, key: nameKey(username) }];
+  const open = keyed.filter(({ key }) => !isLocked(ctx, key));
+  if (open.length === 0) refuse(LOCKED);
+  for (const { key } of open) recordFailure(ctx, key);
+  let member: Person | undefined;
+  for (const { p } of open) {
+    if (await checkPassword(pw, p?.password_hash ?? null)) {
+      member = p;
+      break;
+    }
   }
-  ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
-  return signedIn(ctx, member, 'Welcome back.');
+  // Re-read: the account may have changed while the hash ran.
+  const current = member ? person(ctx, member.id) : undefined;
+  if (!current || !current.is_member || current.deactivated) refuse(SIGN_IN_REFUSED);
+  ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`a:${current.id}`);
+  return signedIn(ctx, current, 'Welcome back.');
 }
 
 async function loginWithFb(ctx: Ctx, { body }: { body: Body }) {
@@ -59,7 +70,7 @@ async function loginWithFb(ctx: Ctx, { body }: { body: Body }) {
   const accessToken = text(body, 'accessToken', { label: 'Facebook access token', max: 4096 });
   const profile = await ctx.fb.verify(accessToken);
   if (!profile || profile.email.toLowerCase() !== address.toLowerCase()) refuse('Facebook could not confirm this e-mail address.');
-  const member = memberByEmail(ctx, address);
+  const [member] = accountsByEmail(ctx, address);
   if (!member) refuse('No account uses this e-mail address yet. Please sign up.');
   return signedIn(ctx, member, 'Welcome back.');
 }
@@ -86,24 +97,20 @@ function profileFields(body: Body): ProfileFields {
 }
 
 /**
- * A number held by an account that was verified once belongs to it. A sign-up that was never
- * verified, or a deactivated account, gives the number up.
+ * A number belongs to the member who verified it; an account that only claims it blocks nobody.
+ * An e-mail address is held by an account once verified; a sign-up never verified holds none.
  */
 function checkTaken(ctx: Ctx, f: ProfileFields, selfId: string | null): void {
-  const holder = ctx.db.prepare('SELECT * FROM persons WHERE is_member = 1 AND mobile = ?').get(f.mobile) as Person | undefined;
-  if (holder && holder.id !== selfId && holder.ever_verified && !holder.deactivated) {
-    refuse('This mobile number is already registered. Please sign in.');
-  }
-  const byEmail = memberByEmail(ctx, f.email);
-  if (byEmail && byEmail.id !== selfId) {
-    refuse('This e-mail address is already registered.');
-  }
+  const holder = holderOf(ctx, f.mobile);
+  if (holder && holder.id !== selfId) refuse('This mobile number is already registered. Please sign in.');
+  if (emailHolder(ctx, f.email, selfId)) refuse('This e-mail address is already registered.');
 }
 
-function freeNumber(ctx: Ctx, mobileDigits: string, selfId: string): void {
-  ctx.db
-    .prepare("UPDATE persons SET mobile = '' WHERE is_member = 1 AND mobile = ? AND id <> ? AND (ever_verified = 0 OR deactivated = 1)")
-    .run(mobileDigits, selfId);
+function validReferrer(ctx: Ctx, referral: string, f: ProfileFields): Person | undefined {
+  if (referral.trim() === '') return undefined;
+  const referrer = holderOf(ctx, digits(referral));
+  if (!referrer || referrer.mobile === f.mobile) refuse('This referral code is not valid.');
+  return referrer;
 }
 
 async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
@@ -114,33 +121,36 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
   const pw = password(body, 'password');
   if (body.confirmPassword !== undefined && body.confirmPassword !== pw) refuse('Passwords do not match.');
   const referral = text(body, 'referral', { label: 'Referral code', max: 40, optional: true });
-  // Signing up again before verifying takes over the earlier, abandoned sign-up of the number.
-  const abandoned = ctx.db
-    .prepare('SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 0 AND mobile = ?')
-    .get(f.mobile) as Person | undefined;
-  checkTaken(ctx, f, abandoned?.id ?? null);
-  let referrer: Person | undefined;
-  if (referral.trim() !== '') {
-    referrer = memberByMobile(ctx, digits(referral));
-    if (!referrer || !referrer.verified || referrer.mobile === f.mobile) refuse('This referral code is not valid.');
-  }
+  checkTaken(ctx, f, null);
+  validReferrer(ctx, referral, f);
   const hash = await hashPassword(pw);
-  const id = abandoned?.id ?? newId();
-  ctx.db.transaction(() => {
+  // Checked again after the slow hash, and written in the same step.
+  const id = ctx.db.transaction(() => {
+    checkTaken(ctx, f, null);
+    const referrer = validReferrer(ctx, referral, f);
+    const now = ctx.now();
+    // Signing up again before verifying takes over the earlier, abandoned sign-up of the number.
+    const abandoned = ctx.db
+      .prepare('SELECT id FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 0 AND mobile = ?')
+      .get(f.mobile) as { id: string } | undefined;
     if (abandoned) {
       ctx.db
-        .prepare('UPDATE persons SET first_name = ?, last_name = ?, email = ?, country_code = ?, code = ?, password_hash = ?, referred_by = ? WHERE id = ?')
-        .run(f.firstName, f.lastName, f.email, f.countryCode, f.code, hash, referrer?.id ?? null, id);
-      revokeTokens(ctx, id);
-    } else {
-      freeNumber(ctx, f.mobile, id);
-      ctx.db
         .prepare(
-          `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, country_code, code, password_hash, credits, referred_by, created_at)
-           VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `UPDATE persons SET first_name = ?, last_name = ?, email = ?, country_code = ?, code = ?, password_hash = ?, referred_by = ?,
+             verified = 0, claimed_at = ? WHERE id = ?`,
         )
-        .run(id, f.firstName, f.lastName, f.email, f.mobile, f.countryCode, f.code, hash, RULES.startingCredits, referrer?.id ?? null, new Date(ctx.now()).toISOString());
+        .run(f.firstName, f.lastName, f.email, f.countryCode, f.code, hash, referrer?.id ?? null, now, abandoned.id);
+      revokeTokens(ctx, abandoned.id);
+      return abandoned.id;
     }
+    const fresh = newId();
+    ctx.db
+      .prepare(
+        `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, country_code, code, password_hash, credits, referred_by, created_at, claimed_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(fresh, f.firstName, f.lastName, f.email, f.mobile, f.countryCode, f.code, hash, RULES.startingCredits, referrer?.id ?? null, iso(now), now);
+    return fresh;
   })();
   const member = person(ctx, id)!;
   const token = issueToken(ctx, id);
@@ -150,18 +160,22 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
   });
 }
 
+/** Saves the profile fields; a new number is a claim until verified, and needs a new session. */
+function saveProfile(ctx: Ctx, member: Person, f: ProfileFields, unverify: boolean): void {
+  ctx.db.transaction(() => {
+    checkTaken(ctx, f, member.id);
+    ctx.db
+      .prepare('UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?')
+      .run(f.firstName, f.lastName, f.email, f.mobile, f.countryCode, f.code, unverify ? 0 : member.verified, unverify ? ctx.now() : member.claimed_at, member.id);
+    if (unverify) revokeTokens(ctx, member.id);
+  })();
+}
+
 /** Change of number before verification: a new token, the old ones revoked, a code to the new number. */
 async function changeNumber(ctx: Ctx, { body, raw }: { body: Body; raw: Call['raw'] }) {
   const { member } = authenticate(ctx, raw.headers);
   const f = profileFields(body);
-  checkTaken(ctx, f, member.id);
-  ctx.db.transaction(() => {
-    freeNumber(ctx, f.mobile, member.id);
-    ctx.db
-      .prepare('UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, country_code = ?, code = ?, verified = 0 WHERE id = ?')
-      .run(f.firstName, f.lastName, f.email, f.mobile, f.countryCode, f.code, member.id);
-    revokeTokens(ctx, member.id);
-  })();
+  saveProfile(ctx, member, f, true);
   const updated = person(ctx, member.id)!;
   const token = issueToken(ctx, member.id);
   sendCode(ctx, updated, 'verify');
@@ -200,29 +214,37 @@ function payReferral(ctx: Ctx, member: Person): void {
     .run(RULES.earnCredits, RULES.earnCredits, member.referred_by, RULES.earnCredits, RULES.maxEarnedCredits);
 }
 
+/** The number is now this member's; other accounts' claims on it are dropped with their codes. */
 function markVerified(ctx: Ctx, member: Person): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE persons SET verified = 1, ever_verified = 1 WHERE id = ?').run(member.id);
-    adoptNamedPersons(ctx, member);
-    payReferral(ctx, member);
-  })();
+  const holder = holderOf(ctx, member.mobile);
+  if (holder && holder.id !== member.id) refuse('This mobile number is already registered.');
+  ctx.db.prepare('UPDATE persons SET verified = 1, ever_verified = 1 WHERE id = ?').run(member.id);
+  ctx.db
+    .prepare("DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND mobile = ? AND id <> ?)")
+    .run(member.mobile, member.id);
+  adoptNamedPersons(ctx, member);
+  payReferral(ctx, member);
 }
 
 function verifymobile(ctx: Ctx, { body }: { body: Body }) {
   const mob = mobile(body, 'userMobile');
   const code = text(body, 'verifySMSCode', { label: 'Verification code', max: 20 });
-  const member = memberByMobile(ctx, mob);
-  if (!member) refuse('This code is not valid.');
-  useCode(ctx, member, 'verify', code);
-  markVerified(ctx, member);
+  const claims = accountsByNumber(ctx, mob);
+  if (claims.length === 0) refuse('This code is not valid.');
+  // No await from here on: the code is taken and the number given in one step.
+  const member = useCodeOfAny(ctx, claims, 'verify', code);
+  ctx.db.transaction(() => markVerified(ctx, member))();
   return ok('Your mobile number has been verified.');
 }
 
 function resendOtp(ctx: Ctx, { body }: { body: Body }) {
-  const member = memberByMobile(ctx, mobile(body, 'userMobile'));
-  if (!member) refuse('No sign-up is waiting for this number.');
-  if (member.verified) refuse('This mobile number is already verified.');
-  if (!sendCode(ctx, member, 'verify')) refuse('Too many codes were sent to this number. Please try again later.');
+  const mob = mobile(body, 'userMobile');
+  if (holderOf(ctx, mob)) refuse('This mobile number is already verified.');
+  const claims = claimsOf(ctx, mob);
+  if (claims.length === 0) refuse('No sign-up is waiting for this number.');
+  // Each account waiting on the number gets a code of its own.
+  const sent = claims.filter((p) => sendCode(ctx, p, 'verify')).length;
+  if (sent === 0) refuse('Too many codes were sent to this number. Please try again later.');
   return ok('Your verification code has been sent.');
 }
 
@@ -242,27 +264,22 @@ function verifyResetCode(ctx: Ctx, { body }: { body: Body }) {
   if (!member) refuse('This code is not valid.');
   useCode(ctx, member, 'reset', code);
   // The code reached the number, so the number is proved as well.
-  if (!member.verified) markVerified(ctx, member);
+  if (!member.verified) ctx.db.transaction(() => markVerified(ctx, member))();
   return ok('Your code has been verified.');
 }
 
+/** The verified code is taken before the slow hash, so it allows one change however many arrive at once. */
 async function resetPassword(ctx: Ctx, { body }: { body: Body }) {
   const mob = mobile(body, 'userMobile');
   const pw = password(body, 'password');
   if (body.confirmPassword !== pw) refuse('Passwords do not match.');
   const member = memberByMobile(ctx, mob);
-  const row = member
-    ? (ctx.db.prepare("SELECT verified_at FROM codes WHERE person_id = ? AND purpose = 'reset' AND used = 1").get(member.id) as
-        | { verified_at: number | null }
-        | undefined)
-    : undefined;
-  if (!member || !row?.verified_at || ctx.now() - row.verified_at > RULES.resetWindowMs) {
+  if (!member || !takeResetCode(ctx, member)) {
     refuse('Please verify a reset code first. A verified code is good for 10 minutes.');
   }
   const hash = await hashPassword(pw);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE persons SET password_hash = ? WHERE id = ?').run(hash, member.id);
-    ctx.db.prepare("DELETE FROM codes WHERE person_id = ? AND purpose = 'reset'").run(member.id);
     revokeTokens(ctx, member.id);
   })();
   return ok('Your password has been changed.');
@@ -274,16 +291,9 @@ function getprofile(_ctx: Ctx, { member }: Call) {
 
 function editProfile(ctx: Ctx, { body, member }: Call) {
   const f = profileFields(body);
-  checkTaken(ctx, f, member.id);
   const mobileChanged = f.mobile !== member.mobile;
-  ctx.db.transaction(() => {
-    if (mobileChanged) freeNumber(ctx, f.mobile, member.id);
-    ctx.db
-      .prepare('UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, country_code = ?, code = ?, verified = ? WHERE id = ?')
-      .run(f.firstName, f.lastName, f.email, f.mobile, f.countryCode, f.code, mobileChanged ? 0 : member.verified, member.id);
-    // The session is bound to the number, so a new number needs a new sign-in.
-    if (mobileChanged) revokeTokens(ctx, member.id);
-  })();
+  // The session is bound to the number, so a new number needs a new sign-in.
+  saveProfile(ctx, member, f, mobileChanged);
   const updated = person(ctx, member.id)!;
   if (mobileChanged) sendCode(ctx, updated, 'verify');
   return ok(mobileChanged ? 'Your profile has been updated. Verify your new mobile number.' : 'Your profile has been updated.', {

@@ -44,7 +44,7 @@ function subject(ctx: Ctx, event: string, subscriberId: string, member: Person):
   } else {
     if (!ID.test(subscriberId)) refuse('This person was not found.');
     target = person(ctx, subscriberId);
-    if (!target || (target.is_member === 1 && target.deactivated === 1)) refuse('This person was not found.');
+    if (!target || (target.is_member === 1 && (target.deactivated === 1 || target.verified === 0))) refuse('This person was not found.');
   }
   if (target.id === member.id) refuse('You cannot watch yourself.');
   return target;
@@ -87,20 +87,30 @@ function subscribe(ctx: Ctx, { body, member }: Call) {
 function getSubscriptions(ctx: Ctx, { member }: Call) {
   const rows = ctx.db
     .prepare(
-      `SELECT s.id, s.active, s.end_at, k.event, k.heading, p.first_name, p.last_name, p.email, p.mobile, p.profile_picture
+      `SELECT s.id, s.active, s.end_at, k.event, k.heading, p.id AS pid, p.first_name, p.last_name, p.email, p.mobile, p.profile_picture,
+         EXISTS (SELECT 1 FROM searches x WHERE x.person_id = s.owner_id AND x.found_person_id = p.id AND x.type = 'phone') AS by_phone,
+         EXISTS (SELECT 1 FROM searches x WHERE x.person_id = s.owner_id AND x.found_person_id = p.id AND x.type = 'email') AS by_email
        FROM subscriptions s JOIN packages k ON k.id = s.package_id JOIN persons p ON p.id = s.subscriber_id
        WHERE s.owner_id = ? AND s.end_at > ? ORDER BY s.created_at, s.rowid`,
     )
     .all(member.id, ctx.now()) as {
-    id: string; active: number; end_at: number; event: string; heading: string;
-    first_name: string; last_name: string; email: string; mobile: string; profile_picture: string;
+    id: string; active: number; end_at: number; event: string; heading: string; pid: string;
+    first_name: string; last_name: string; email: string; mobile: string; profile_picture: string; by_phone: number; by_email: number;
   }[];
+  // As in recent searches: another person's number or address only when the member searched by it.
+  const own = (r: (typeof rows)[number]) => r.pid === member.id;
   const subscriptions = rows.map((r) => ({
     _id: r.id,
     subscriptionActive: r.active === 1,
     endDate: iso(r.end_at),
     packageId: { event: r.event, subscriptionHeading: r.heading },
-    subscriberId: { firstName: r.first_name, lastName: r.last_name, email: r.email, mobileNumber: r.mobile, profilePicture: r.profile_picture },
+    subscriberId: {
+      firstName: r.first_name,
+      lastName: r.last_name,
+      email: own(r) || r.by_email ? r.email : '',
+      mobileNumber: own(r) || r.by_phone ? r.mobile : '',
+      profilePicture: r.profile_picture,
+    },
   }));
   return ok('Your subscriptions.', { subscriptions });
 }

@@ -30,9 +30,10 @@ function lookup(ctx: Ctx, type: string, value: string): Lookup {
   return { kind: 'handle', key: value.trim().toLowerCase(), typeId: type };
 }
 
-// A known person is an active member, or someone a member named by name. Persons kept only
-// so that a search can be watched have no name and are not "known".
-const KNOWN = "((p.is_member = 1 AND p.deactivated = 0) OR (p.is_member = 0 AND p.first_name <> ''))";
+// A known person is an active member with a verified number, or someone a member named by name.
+// A sign-up never verified is nobody. Persons kept only so that a search can be watched have no
+// name and are not "known".
+const KNOWN = "((p.is_member = 1 AND p.deactivated = 0 AND p.verified = 1) OR (p.is_member = 0 AND p.first_name <> ''))";
 
 function findKnown(ctx: Ctx, l: Lookup): Person | undefined {
   if (l.kind === 'phone') {
@@ -86,8 +87,13 @@ function lookupOf(ctx: Ctx, body: Body, typeKey: string, valueKeys: { phone: str
   return lookup(ctx, type, value);
 }
 
-function searchForExist(ctx: Ctx, { body }: Call) {
+/** It hands out a number for an e-mail address or a handle, so a member gets a few an hour. */
+function searchForExist(ctx: Ctx, { body, member }: Call) {
   const l = lookupOf(ctx, body, 'searchType', { phone: 'mobileNumber', email: 'email', handle: 'handle' });
+  const now = ctx.now();
+  const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM lookup_log WHERE person_id = ? AND at > ?').get(member.id, now - 3_600_000) as { n: number };
+  if (used.n >= RULES.lookupsPerHour) refuse('You have looked up many people in the last hour. Please try again later.');
+  ctx.db.prepare('INSERT INTO lookup_log (person_id, at) VALUES (?, ?)').run(member.id, now);
   const p = findKnown(ctx, l);
   if (!p) return ok('We do not know this person yet.', { found: false });
   return ok('We know this person.', {
@@ -106,7 +112,7 @@ function partnerTarget(ctx: Ctx, body: Body): Person {
   if (body._id !== undefined) {
     if (typeof body._id !== 'string' || !ID.test(body._id)) refuse('This person was not found.', { created: false });
     const p = person(ctx, body._id);
-    if (!p || (p.is_member === 1 && p.deactivated === 1)) refuse('This person was not found.', { created: false });
+    if (!p || (p.is_member === 1 && (p.deactivated === 1 || p.verified === 0))) refuse('This person was not found.', { created: false });
     if (p.is_member === 0 && !p.partner_id) {
       const first = optionalName(body, 'firstName', 'First name') ?? p.first_name;
       const last = optionalName(body, 'lastName', 'Last name') ?? p.last_name;
@@ -122,7 +128,7 @@ function partnerTarget(ctx: Ctx, body: Body): Person {
   const mob = mobile(body, 'mobileNumber');
   const cc = dialCode(body, 'countryCode');
   const existing = ctx.db
-    .prepare(`SELECT p.* FROM persons p WHERE p.mobile = ? AND (p.is_member = 0 OR p.deactivated = 0) ORDER BY p.is_member DESC LIMIT 1`)
+    .prepare(`SELECT p.* FROM persons p WHERE p.mobile = ? AND (p.is_member = 0 OR (p.deactivated = 0 AND p.verified = 1)) ORDER BY p.is_member DESC LIMIT 1`)
     .get(mob) as Person | undefined;
   if (existing) {
     if (existing.is_member === 0 && !existing.partner_id) {
@@ -219,6 +225,8 @@ function addOtherHandle(ctx: Ctx, { body, member }: Call) {
   const typeId = text(body, 'handleType', { label: 'Handle type', max: 30 });
   if (!handleTypeExists(ctx, typeId)) refuse('Choose a known handle type.');
   const name = text(body, 'name', { label: 'Handle', max: 100 });
+  const held = ctx.db.prepare('SELECT COUNT(*) AS n FROM handles WHERE person_id = ?').get(member.id) as { n: number };
+  if (held.n >= RULES.handlesPerMember) refuse(`You can keep up to ${RULES.handlesPerMember} handles. Remove one first.`);
   const dup = ctx.db.prepare('SELECT 1 FROM handles WHERE person_id = ? AND type_id = ? AND name = ? COLLATE NOCASE').get(member.id, typeId, name);
   if (dup) refuse('You have already added this handle.');
   ctx.db.prepare('INSERT INTO handles (id, person_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(newId(), member.id, typeId, name, ctx.now());

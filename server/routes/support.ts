@@ -25,6 +25,10 @@ function sendFeedback(ctx: Ctx, { body, member }: Call) {
   const message = text(body, 'message', { label: 'Message', max: 5000 });
   const from = nullableText(body, 'from', 'E-mail address', 254);
   const fromName = nullableText(body, 'fromName', 'Name', 100);
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM feedback WHERE person_id = ? AND created_at > ?')
+    .get(member.id, ctx.now() - 86_400_000) as { n: number };
+  if (today.n >= RULES.feedbackPerDay) refuse(`You can send ${RULES.feedbackPerDay} messages a day. Please try again tomorrow.`);
   ctx.db
     .prepare('INSERT INTO feedback (id, person_id, type, from_address, from_name, message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(newId(), member.id, type, from, fromName, message, ctx.now());

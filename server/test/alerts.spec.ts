@@ -53,7 +53,7 @@ describe('subscribing', () => {
     const [sub] = (await h.post('api/getSubscriptions', { userMobile: a.mobile }, a)).subscriptions;
     assert.equal(sub.subscriptionActive, true);
     assert.deepEqual(sub.packageId, { event: EVENTS.statusChanged, subscriptionHeading: 'Status Changed Alerts' });
-    assert.deepEqual(sub.subscriberId, { firstName: 'Bob', lastName: 'Lee', email: `${b.mobile}@example.com`, mobileNumber: b.mobile, profilePicture: '' });
+    assert.deepEqual(sub.subscriberId, { firstName: 'Bob', lastName: 'Lee', email: '', mobileNumber: b.mobile, profilePicture: '' });
     assert.equal(sub.endDate, new Date(h.clock.now + 30 * 86_400_000).toISOString());
   });
 

@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { harness, freshMobile, type Harness } from './helpers.ts';
 import { RULES } from '../app.ts';
+import { sha256 } from '../context.ts';
 
 function wrong(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -192,5 +193,22 @@ describe('password change', () => {
     assert.equal((await h.post('api/getprofile', {}, s)).error, false, 'this session stays');
     assert.equal((await h.post('api/getprofile', {}, otherSession)).error, true, 'other sessions end');
     assert.equal((await h.post('login', { username: s.mobile, password: 'newpass1' })).error, false);
+  });
+});
+
+describe('codes at rest', () => {
+  test('a stored code is not found by hashing the whole six-digit space', async () => {
+    const h = await harness();
+    const { mobile } = await h.signUp();
+    const row = h.app.ctx.db.prepare('SELECT person_id, purpose, code_hash FROM codes').get() as { person_id: string; purpose: string; code_hash: string };
+    let recovered: string | undefined;
+    for (let n = 0; n < 1_000_000 && !recovered; n++) {
+      const code = String(n).padStart(6, '0');
+      for (const plain of [code, `${row.person_id}:${row.purpose}:${code}`, `${row.person_id}:${row.purpose}:${mobile}:${code}`]) {
+        if (sha256(plain) === row.code_hash) recovered = code;
+      }
+    }
+    assert.equal(recovered, undefined);
+    assert.equal((await h.post('verifymobile', { userMobile: mobile, verifySMSCode: h.sms.lastCode(mobile) })).error, false);
   });
 });

@@ -83,3 +83,8 @@ export async function harness(options: { fbVerifier?: FbVerifier } = {}): Promis
 
 /** A small valid JPEG: the start-of-image marker, a JFIF header and the end marker. */
 export const TINY_JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+
+/** Runs `n` calls at once on one service, as parallel clients would. */
+export function parallel<T>(n: number, call: (i: number) => Promise<T>): Promise<T[]> {
+  return Promise.all(Array.from({ length: n }, (_, i) => call(i)));
+}
