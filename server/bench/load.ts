@@ -52,12 +52,12 @@ async function measure(title: string, amount: number, setup: (n: number) => { he
       {
         method: 'POST',
         path: title,
-        setupRequest: (req: any, context: any) => {
+        setupRequest: (req, context) => {
           const i = n++;
           context.i = i;
           return { ...req, ...setup(i) };
         },
-        onResponse: (_status: number, body: string, context: any) => onReply?.(context.i, body),
+        onResponse: (_status, body, context) => onReply?.(Number(context.i), body),
       },
     ],
   });
