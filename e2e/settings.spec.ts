@@ -97,6 +97,8 @@ test.describe('alerts and settings', () => {
     const me = await apiSignIn(request, realService, member);
     const them = await apiSignIn(request, realService, partner);
     await api(request, realService, me, 'api/adddovi', { _id: them.id });
+    // A watched person's e-mail shows only to a member who searched them by it.
+    await api(request, realService, me, 'api/searchdovi', { type: 'email', handle: partner.email, userMobile: member.mobileNumber });
     const status = await firstPackage(request, realService, me, 'lunqoAppStatusChanged');
     const extend = await firstPackage(request, realService, me, 'lunqoAppExtendSearchLimit');
     await api(request, realService, me, 'api/subscribe', { userId: me.id, subscriberId: them.id, package: status, event: 'lunqoAppStatusChanged' });
