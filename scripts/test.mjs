@@ -5,11 +5,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ROOT, ensureChromium, ensureDependencies } from './setup.mjs';
 
 const STAGES = ['lint', 'unit', 'server', 'build', 'e2e'];
 const bin = (name) => join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
-const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '');
+const stripAnsi = (text) => stripVTControlCharacters(text);
 
 let current = null;
 let interrupted = false;
