@@ -1,11 +1,11 @@
 // @ts-check
+// Node's globals as the Node running ESLint has them (the `globals` package is not a dependency of
+// ours), taken before the plugins load: @angular/compiler adds a global `ng`.
+const nodeGlobals = Object.fromEntries(Object.getOwnPropertyNames(globalThis).map((name) => [name, 'readonly']));
 const eslint = require('@eslint/js');
 const { defineConfig, globalIgnores } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
-
-// Node's globals as the Node running ESLint has them (the `globals` package is not a dependency of ours).
-const nodeGlobals = Object.fromEntries(Object.getOwnPropertyNames(globalThis).map((name) => [name, 'readonly']));
 
 module.exports = defineConfig([
   globalIgnores(['dist/', 'coverage/', 'test-results/', 'playwright-report/', 'e2e/artifacts/', 'server/data/', '.angular/']),
