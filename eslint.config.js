@@ -1,12 +1,16 @@
 // @ts-check
+// Node's globals as the Node running ESLint has them (the `globals` package is not a dependency of
+// ours), taken before the plugins load: @angular/compiler adds a global `ng`.
+const nodeGlobals = Object.fromEntries(Object.getOwnPropertyNames(globalThis).map((name) => [name, 'readonly']));
 const eslint = require('@eslint/js');
-const { defineConfig } = require('eslint/config');
+const { defineConfig, globalIgnores } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = defineConfig([
+  globalIgnores(['dist/', 'coverage/', 'test-results/', 'playwright-report/', 'e2e/artifacts/', 'server/data/', '.angular/']),
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.cts', '**/*.mts'],
     extends: [eslint.configs.recommended, tseslint.configs.recommended, tseslint.configs.stylistic, angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -18,12 +22,46 @@ module.exports = defineConfig([
     },
   },
   {
+    // The barrel pulls every Ionic component (and Angular's router) into the first load; import each
+    // component or controller from its own entry, e.g. '@ionic/angular/ion-button'. Types cost nothing.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular', '@ionic/angular/lazy'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
+          })),
+        },
+      ],
+    },
+  },
+  {
     // Screens: "page-…" selectors and classes named "…Page".
     files: ['src/pages/**/*.ts'],
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'page', style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page'] }],
     },
+  },
+  {
+    // Playwright fixtures that need no other fixture are written `async ({}, use) => …`.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-empty-pattern': 'off',
+    },
+  },
+  {
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: nodeGlobals },
+  },
+  {
+    files: ['**/*.cjs', 'eslint.config.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'commonjs', globals: { ...nodeGlobals, __dirname: 'readonly', __filename: 'readonly' } },
   },
   {
     files: ['**/*.html'],

@@ -5,11 +5,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ROOT, ensureChromium, ensureDependencies } from './setup.mjs';
 
 const STAGES = ['lint', 'unit', 'server', 'build', 'e2e'];
 const bin = (name) => join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
-const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '');
+const stripAnsi = (text) => stripVTControlCharacters(text);
 
 let current = null;
 let interrupted = false;
@@ -72,8 +73,22 @@ const reports = mkdtempSync(join(tmpdir(), 'dovi-test-'));
 
 const stages = {
   async lint() {
-    const { code } = await run(bin('ng'), ['lint']);
-    return { ok: code === 0, passed: 0, failed: code === 0 ? 0 : 1, note: code === 0 ? '' : 'lint errors (counted as 1 failure)' };
+    // ESLint over the whole tree, the two TypeScript projects the app build doesn't check, and the
+    // formatting. All four run so one pass shows every finding; any failure is the stage's one failure.
+    const checks = [
+      ['eslint', bin('ng'), ['lint']],
+      ['tsc server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']],
+      ['tsc e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']],
+      ['prettier', bin('prettier'), ['--check', '.']],
+    ];
+    const failing = [];
+    for (const [name, command, args] of checks) {
+      if (interrupted) break;
+      const { code } = await run(command, args);
+      if (code !== 0) failing.push(name);
+    }
+    const ok = failing.length === 0 && !interrupted;
+    return { ok, passed: 0, failed: ok ? 0 : 1, note: failing.length ? `failed: ${failing.join(', ')} (counted as 1 failure)` : '' };
   },
 
   async unit() {
