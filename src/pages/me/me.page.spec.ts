@@ -60,6 +60,8 @@ describe('MePage', () => {
   let page: MePage;
   let http: HttpTestingController;
   let events: string[];
+  /** The style class of each prompt, in order. */
+  let promptClasses: (string | undefined)[];
   let answers: string[];
   let modalResult: { data?: unknown; role?: string };
   let modalCreated: { component: unknown; componentProps?: Record<string, unknown> }[];
@@ -92,6 +94,7 @@ describe('MePage', () => {
     LoadDependancies.myDovi = null;
     LoadDependancies.isInRelationship = null;
     events = [];
+    promptClasses = [];
     answers = [];
     modalResult = {};
     modalCreated = [];
@@ -106,8 +109,9 @@ describe('MePage', () => {
       }),
     };
     const alertCtrl = {
-      create: async (opts: { header?: string; message: string; buttons: { text: string }[] }) => {
+      create: async (opts: { header?: string; message: string; cssClass?: string; buttons: { text: string }[] }) => {
         events.push(`prompt ${opts.header ?? ''}|${opts.message}|${opts.buttons.map((b) => b.text).join(',')}`);
+        promptClasses.push(opts.cssClass);
         const role = answers.shift() ?? 'cancel';
         return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
       },
@@ -388,6 +392,8 @@ describe('MePage', () => {
       await done;
       expect(events[2]).toBe('prompt |Sam Lee<br>+1 5559876543 <br> Add this person as your dovi?|Not now,Add Dovi');
       expect(add.body).toEqual({ ...member, userMobile: MOBILE });
+      // The known-member prompt, then the "Subscribe" offer after "created": both in the offer style.
+      expect(promptClasses).toEqual(['add-dovi', 'add-dovi']);
     });
 
     it('"Not now" on a known member sends nothing and keeps the inputs', async () => {
@@ -455,6 +461,7 @@ describe('MePage', () => {
       await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(pushed ? 1 : 0));
       if (pushed) expect(nav.push).toHaveBeenCalledWith(await Pages.SubscribePage(), pushed);
       expect(events.slice(2)).toEqual(shown);
+      expect(promptClasses).toEqual(shown.filter((e) => e.startsWith('prompt')).map(() => 'add-dovi'));
       expect(page.isInRelationship).toBe(inRelationship);
       expect(page.reqAddDoviData.handle).toBe('');
     });

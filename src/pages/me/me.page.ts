@@ -531,10 +531,11 @@ export class MePage {
     return Pages.SubscribePage().then((page) => this.nav.push(page, { userId: this.user?._id, subscriberId, event }));
   }
 
-  /** A prompt without a title; true only for the second button. */
+  /** An offer without a title, in the same style as the search tab's; true only for the second button. */
   private async ask(message: string, no: string, yes: string): Promise<boolean> {
     const box = await (await this.helper.alertCtrl()).create({
       message: messageHtml(message),
+      cssClass: 'add-dovi',
       buttons: [
         { text: no, role: 'cancel' },
         { text: yes, role: 'confirm' },
