@@ -13,7 +13,7 @@ import { LoadDependancies } from '../../providers/load-dependancies';
 import { HandleType, PartnerProfile, UserHandle, UserProfile } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
 import { NavDouble, navDouble, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
-import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
+import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { DEFAULT_PICTURE, MePage, withPicture } from './me.page';
 

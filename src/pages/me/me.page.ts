@@ -50,7 +50,7 @@ import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, cho
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
-import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
+import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
 
