@@ -53,6 +53,7 @@ import { UserHelper, messageHtml } from '../../providers/user-helper';
 import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
+import { recordsOf } from '../../providers/reply-records';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
@@ -159,7 +160,7 @@ export class MePage {
       peopleCircleOutline, trash,
     });
     this.loadDependancies.getHandles(this.tokens, (value, ok) => {
-      if (ok) this.handles = Array.isArray(value) ? value : [];
+      if (ok) this.handles = recordsOf<HandleType>(value);
       else void this.alert(String(value), 'Warning!');
     });
   }
@@ -424,7 +425,7 @@ export class MePage {
 
   getMyHandles(): void {
     this.loadDependancies.getMyHandles(this.tokens, this.reqUserData, (value, ok) => {
-      if (ok) this.myHandles = Array.isArray(value) ? value : [];
+      if (ok) this.myHandles = recordsOf<UserHandle>(value);
       else void this.alert(String(value), 'Warning!');
     });
   }
