@@ -556,6 +556,25 @@ describe('MePage', () => {
       }
     });
 
+    it('a reload with an odd entry and a handle without its type draws every other row whole', async () => {
+      const type = HANDLES.find((h) => h.name === 'Facebook')!;
+      page.doviSegment = 'handles';
+      page.myHandle.name = 'robin.t2';
+      const done = page.addHandle();
+      await answer('api/addOtherHandle', { error: false, message: 'Added.' });
+      await answer('api/getMyHandles', {
+        error: false,
+        user: { handles: [{ _id: 'h1', handleName: 'no.type' }, null, { _id: 'h2', handleName: 'whole', handleType: type }] },
+      });
+      await done;
+      await settle();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const rows = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.own-handles ion-item'));
+      expect(rows.map((r) => r.querySelector('ion-label')?.textContent?.trim())).toEqual(['no.type', 'whole']);
+      expect(rows.map((r) => (r.querySelector('ion-icon.logo-icon') as HTMLIonIconElement | null)?.name ?? null)).toEqual([null, 'logo-facebook']);
+    });
+
     it('an empty name shows "Handle is required" and sends nothing', async () => {
       await page.addHandle();
       expect(page.validations.myHandle.name).toBe('Handle is required');
