@@ -50,7 +50,8 @@ export interface HandleType {
 export interface UserHandle {
   _id: string;
   handleName: string;
-  handleType: HandleType;
+  /** The service may leave it out. */
+  handleType?: HandleType | null;
 }
 
 export interface RecentSearch {
@@ -62,7 +63,7 @@ export interface RecentSearch {
     mobileNumber: string;
     profilePicture: string;
     rsStatus: boolean;
-  };
+  } | null;
 }
 
 export type AlertEvent =
@@ -82,14 +83,15 @@ export interface AlertSubscription {
   _id: string;
   subscriptionActive: boolean;
   endDate: string;
-  packageId: { event: AlertEvent; subscriptionHeading: string };
-  subscriberId: {
+  // Either nested record may be missing from a reply.
+  packageId?: { event: AlertEvent; subscriptionHeading: string } | null;
+  subscriberId?: {
     firstName: string;
     lastName: string;
     email: string;
     mobileNumber: string;
     profilePicture: string;
-  };
+  } | null;
 }
 
 export interface ShareWithFriendsData {

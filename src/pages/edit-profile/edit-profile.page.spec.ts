@@ -2,13 +2,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
-import { RootNav } from '../../app/root-nav';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { RootNav, SESSION_END_DELAY_MS, SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
 import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
-import { SIGNED_OUT_ROLE } from './edit-profile-result';
-import { EditProfileField, EditProfilePage, SIGN_OUT_DELAY_MS } from './edit-profile.page';
+import { EditProfileField, EditProfilePage } from './edit-profile.page';
 
 const URL = (path: string) => environment.baseUrl + path;
 const HEADERS = { 'Content-Type': 'application/json', 'x-access-token': 'tok', 'x-key': '5550001111' };
@@ -66,7 +66,6 @@ describe('EditProfilePage', () => {
     TestBed.configureTestingModule({
       imports: [EditProfilePage],
       providers: pageProviders(
-        { provide: RootNav, useValue: rootNav },
         // Not the shared overlay: this one writes to whichever `events` list is current, and the tests start fresh lists mid-way.
         {
           provide: LoadingController,
@@ -86,6 +85,8 @@ describe('EditProfilePage', () => {
       ),
     });
     overrideModals(modal);
+    // The real session end, over a root navigation that records what becomes its root.
+    TestBed.inject(RootNav).attach(rootNav as unknown as IonNav);
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -262,20 +263,24 @@ describe('EditProfilePage', () => {
       expect(await storedValues()).toEqual({ ...SESSION, ...keys });
     });
 
-    it('with a new number wipes the store and shows the sign-in page 100 ms later', async () => {
+    it('with a new number wipes the store, closes this modal page and shows the sign-in page 100 ms later', async () => {
+      // As the openers show it: the page inside an ion-modal.
+      const host = document.createElement('ion-modal') as HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+      host.dismiss = async (_data, role) => (events.push(`dismiss modal ${role}`), host.remove(), true);
+      host.appendChild(fixture.nativeElement);
+      document.body.appendChild(host);
       void page.editProfile();
       const req = await vi.waitFor(() => http.expectOne(URL('api/profile')));
       vi.useFakeTimers();
       req.flush({ message: 'saved', mobileChanged: true, user: serviceUser({ mobileNumber: '5550002222' }) });
-      await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
+      await vi.advanceTimersByTimeAsync(SESSION_END_DELAY_MS - 1);
       expect(events).toEqual(['alert Success: Your profile has been updated.<br>you have just changed your mobile please verify it before using Lunqo']);
       expect(await storedValues()).toEqual({ seenIntro: true });
       await vi.advanceTimersByTimeAsync(1);
       vi.useRealTimers();
-      await vi.waitFor(() => expect(events.slice(1)).toEqual(['root', 'dismiss modal']));
+      // Closed with the role that tells its opener not to reload a profile for an ended session.
+      await vi.waitFor(() => expect(events.slice(1)).toEqual([`dismiss modal ${SIGNED_OUT_ROLE}`, 'root']));
       expect(rootNav.setRoot).toHaveBeenCalledWith(await Pages.LoginPage());
-      // The openers must not reload a profile for a session that has ended.
-      expect(modal.dismiss).toHaveBeenCalledWith(undefined, SIGNED_OUT_ROLE);
     });
 
     it.each<[string, Reply, string]>([

@@ -23,7 +23,6 @@ import { ReplyEnvelope, UserProfile } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
-import { SIGNED_OUT_ROLE } from './edit-profile-result';
 
 export type EditProfileField = 'firstName' | 'lastName' | 'countryName' | 'mobileNumber' | 'email';
 
@@ -32,7 +31,6 @@ export type EditedProfile = UserProfile & { userMobile: string };
 
 type SaveReply = ReplyEnvelope & { mobileChanged?: boolean; user?: Partial<UserProfile> };
 
-export const SIGN_OUT_DELAY_MS = 100;
 const UPDATED = 'Your profile has been updated.';
 const UPDATED_NEW_NUMBER = 'Your profile has been updated.<br>you have just changed your mobile please verify it before using Lunqo';
 
@@ -128,9 +126,9 @@ export class EditProfilePage {
       return;
     }
     if (outcome.reply.mobileChanged === true) {
+      // Ended first, so this page closes with the session and the message stays over the sign-in page.
+      void this.rootNav.endSession();
       void this.alert(UPDATED_NEW_NUMBER, 'Success');
-      const wiped = this.loadDependancies.clearStorage();
-      setTimeout(() => void this.toSignIn(wiped), SIGN_OUT_DELAY_MS);
       return;
     }
     // A reply without the saved profile must not blank the session's number: the record sent,
@@ -143,16 +141,6 @@ export class EditProfilePage {
     const box = await this.alert(UPDATED, 'Success');
     await box.onDidDismiss();
     await this.getProfile();
-  }
-
-  /**
-   * The sign-in page replaces the whole signed-in frame rather than sitting in this modal's layer:
-   * the old frame, whose session is gone, must not stay reachable behind it.
-   */
-  private async toSignIn(wiped: Promise<void>): Promise<void> {
-    await wiped;
-    await this.rootNav.setRoot(await Pages.LoginPage());
-    await this.modals.dismiss(undefined, SIGNED_OUT_ROLE).catch(() => undefined);
   }
 
   async dismiss(): Promise<void> {

@@ -62,7 +62,8 @@ type EventsReply = ReplyEnvelope & { events?: EventArticle[] };
 export class EventsPage implements OnInit {
   /** Posted whole. */
   reqData = { skip: 0, limit: FIRST_PAGE };
-  events: EventArticle[] = [];
+  /** As received: an entry that is no record still counts for the next page's `skip`, but draws nothing. */
+  events: (EventArticle | null)[] = [];
   isEvents = true;
   readonly baseUrl = LoadDependancies.baseUrl;
 
@@ -100,7 +101,7 @@ export class EventsPage implements OnInit {
     const events = outcome.reply.events;
     // A reply without a list appends nothing rather than breaking the page.
     if (Array.isArray(events)) this.events.push(...events);
-    this.isEvents = this.events.length > 0;
+    this.isEvents = this.events.some((e) => typeof e === 'object' && e !== null);
   }
 
   getInfiniteEvents(infiniteScroll: ScrollLoading): Promise<void> {

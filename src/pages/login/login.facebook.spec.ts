@@ -143,8 +143,12 @@ describe('LoginPage: Facebook sign-in', () => {
     expect(nav.push).toHaveBeenCalledOnce();
   });
 
-  it('a success without the member record is no usable reply', async () => {
-    await answer({ message: 'Welcome back.', token: { token: 'service-token' } });
+  it.each([
+    ['the member record', { message: 'Welcome back.', token: { token: 'service-token' } }],
+    ['the token record', { message: 'Welcome back.', user: signedIn(['mobile']).user }],
+    ['the token', { message: 'Welcome back.', user: signedIn(['mobile']).user, token: {} }],
+  ])('a success without %s is no usable reply', async (_case, reply) => {
+    await answer(reply);
     expect(events).toEqual(['present', 'dismiss', 'alert Error! Oops! something is wrong.<br>Network error.']);
     expect(nav.push).not.toHaveBeenCalled();
     expect(await storedValues()).toEqual({});

@@ -216,6 +216,10 @@ describe('LoginPage.login', () => {
   it.each([
     ['no member record', { message: 'Welcome', token: { token: 'tok-abc' } }],
     ['a member record that is not one', { message: 'Welcome', token: { token: 'tok-abc' }, user: 'Ann' }],
+    ['no token record', { message: 'Welcome', user: reply({}).user }],
+    ['a null token record', { message: 'Welcome', user: reply({}).user, token: null }],
+    ['a token record without its token', { message: 'Welcome', user: reply({}).user, token: {} }],
+    ['an empty token', { message: 'Welcome', user: reply({}).user, token: { token: '' } }],
   ])('a success with %s is no usable reply: network text, nothing written, the overlay gone', async (_label, answer) => {
     const ctx = setup();
     ctx.page.user = { username: 'ann@example.com', password: 'secret1' };

@@ -118,7 +118,7 @@ export class LoginPage {
     const reply = this.resData;
     if (!reply) return;
     const user = reply.user;
-    const token = reply.token?.token;
+    const token = reply.token.token;
     const mobile = this.cleanMobile(user.mobileNumber);
     void this.store.set('isLoggedIn', true);
     void this.store.set('userMobile', mobile);
@@ -227,5 +227,8 @@ export class LoginPage {
 /** A success without the member's record cannot be written as a session; it counts as no usable reply. */
 function hasSession(reply: SessionReply): boolean {
   const user: unknown = reply.user;
-  return typeof user === 'object' && user !== null && !Array.isArray(user);
+  const token: unknown = reply.token;
+  // Without its token every later request would go out without a session.
+  const tokenText = typeof token === 'object' && token !== null ? (token as { token?: unknown }).token : undefined;
+  return typeof user === 'object' && user !== null && !Array.isArray(user) && typeof tokenText === 'string' && tokenText !== '';
 }

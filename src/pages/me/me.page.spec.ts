@@ -13,7 +13,7 @@ import { LoadDependancies } from '../../providers/load-dependancies';
 import { HandleType, PartnerProfile, UserHandle, UserProfile } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
 import { NavDouble, navDouble, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
-import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
+import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { DEFAULT_PICTURE, MePage, withPicture } from './me.page';
 
@@ -60,6 +60,8 @@ describe('MePage', () => {
   let page: MePage;
   let http: HttpTestingController;
   let events: string[];
+  /** The style class of each prompt, in order. */
+  let promptClasses: (string | undefined)[];
   let answers: string[];
   let modalResult: { data?: unknown; role?: string };
   let modalCreated: { component: unknown; componentProps?: Record<string, unknown> }[];
@@ -92,6 +94,7 @@ describe('MePage', () => {
     LoadDependancies.myDovi = null;
     LoadDependancies.isInRelationship = null;
     events = [];
+    promptClasses = [];
     answers = [];
     modalResult = {};
     modalCreated = [];
@@ -106,8 +109,9 @@ describe('MePage', () => {
       }),
     };
     const alertCtrl = {
-      create: async (opts: { header?: string; message: string; buttons: { text: string }[] }) => {
+      create: async (opts: { header?: string; message: string; cssClass?: string; buttons: { text: string }[] }) => {
         events.push(`prompt ${opts.header ?? ''}|${opts.message}|${opts.buttons.map((b) => b.text).join(',')}`);
+        promptClasses.push(opts.cssClass);
         const role = answers.shift() ?? 'cancel';
         return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
       },
@@ -388,6 +392,8 @@ describe('MePage', () => {
       await done;
       expect(events[2]).toBe('prompt |Sam Lee<br>+1 5559876543 <br> Add this person as your dovi?|Not now,Add Dovi');
       expect(add.body).toEqual({ ...member, userMobile: MOBILE });
+      // The known-member prompt, then the "Subscribe" offer after "created": both in the offer style.
+      expect(promptClasses).toEqual(['add-dovi', 'add-dovi']);
     });
 
     it('"Not now" on a known member sends nothing and keeps the inputs', async () => {
@@ -455,6 +461,7 @@ describe('MePage', () => {
       await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(pushed ? 1 : 0));
       if (pushed) expect(nav.push).toHaveBeenCalledWith(await Pages.SubscribePage(), pushed);
       expect(events.slice(2)).toEqual(shown);
+      expect(promptClasses).toEqual(shown.filter((e) => e.startsWith('prompt')).map(() => 'add-dovi'));
       expect(page.isInRelationship).toBe(inRelationship);
       expect(page.reqAddDoviData.handle).toBe('');
     });
@@ -547,6 +554,25 @@ describe('MePage', () => {
         expect(place!.querySelector('img.small-icon')?.getAttribute('src') ?? null).toBe(picture);
         expect((place!.querySelector('ion-icon.logo-icon') as HTMLIonIconElement | null)?.name ?? null).toBe(logo);
       }
+    });
+
+    it('a reload with an odd entry and a handle without its type draws every other row whole', async () => {
+      const type = HANDLES.find((h) => h.name === 'Facebook')!;
+      page.doviSegment = 'handles';
+      page.myHandle.name = 'robin.t2';
+      const done = page.addHandle();
+      await answer('api/addOtherHandle', { error: false, message: 'Added.' });
+      await answer('api/getMyHandles', {
+        error: false,
+        user: { handles: [{ _id: 'h1', handleName: 'no.type' }, null, { _id: 'h2', handleName: 'whole', handleType: type }] },
+      });
+      await done;
+      await settle();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const rows = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.own-handles ion-item'));
+      expect(rows.map((r) => r.querySelector('ion-label')?.textContent?.trim())).toEqual(['no.type', 'whole']);
+      expect(rows.map((r) => (r.querySelector('ion-icon.logo-icon') as HTMLIonIconElement | null)?.name ?? null)).toEqual([null, 'logo-facebook']);
     });
 
     it('an empty name shows "Handle is required" and sends nothing', async () => {

@@ -50,9 +50,10 @@ import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, cho
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
-import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
+import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
+import { recordsOf } from '../../providers/reply-records';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
@@ -159,7 +160,7 @@ export class MePage {
       peopleCircleOutline, trash,
     });
     this.loadDependancies.getHandles(this.tokens, (value, ok) => {
-      if (ok) this.handles = Array.isArray(value) ? value : [];
+      if (ok) this.handles = recordsOf<HandleType>(value);
       else void this.alert(String(value), 'Warning!');
     });
   }
@@ -424,7 +425,7 @@ export class MePage {
 
   getMyHandles(): void {
     this.loadDependancies.getMyHandles(this.tokens, this.reqUserData, (value, ok) => {
-      if (ok) this.myHandles = Array.isArray(value) ? value : [];
+      if (ok) this.myHandles = recordsOf<UserHandle>(value);
       else void this.alert(String(value), 'Warning!');
     });
   }
@@ -531,10 +532,11 @@ export class MePage {
     return Pages.SubscribePage().then((page) => this.nav.push(page, { userId: this.user?._id, subscriberId, event }));
   }
 
-  /** A prompt without a title; true only for the second button. */
+  /** An offer without a title, in the same style as the search tab's; true only for the second button. */
   private async ask(message: string, no: string, yes: string): Promise<boolean> {
     const box = await (await this.helper.alertCtrl()).create({
       message: messageHtml(message),
+      cssClass: 'add-dovi',
       buttons: [
         { text: no, role: 'cancel' },
         { text: yes, role: 'confirm' },

@@ -39,6 +39,7 @@ import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from
 import { Outcome, ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { recordsOf } from '../../providers/reply-records';
 
 export type SearchForm = 'phone' | 'email' | 'handle';
 export type SearchAgainChoice = 'search_again' | 'watch';
@@ -155,7 +156,7 @@ export class SearchPage implements OnInit {
     void this.loadingPresent();
     this.dependancies.getHandles(this.tokens, (value, ok) => {
       void this.loadingDismiss().then(() => {
-        if (ok) this.setHandles(Array.isArray(value) ? value : []);
+        if (ok) this.setHandles(recordsOf<HandleType>(value));
         else void this.alert(String(value), 'Warning!');
       });
     });
@@ -269,7 +270,7 @@ export class SearchPage implements OnInit {
   getRecentSearches(req: { userMobile: string }): void {
     this.dependancies.recentSearch(this.tokens, req, (value, ok) => {
       if (ok) {
-        this.recentSearches = Array.isArray(value) ? value : [];
+        this.recentSearches = recordsOf<RecentSearch>(value);
         this.recentSearchReady = true;
       } else {
         this.recentSearches = [];

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
-import { RootNav } from '../../app/root-nav';
+import { RootNav, SESSION_END_DELAY_MS, SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { environment } from '../../environments/environment';
 import { SystemBrowser } from '../../platform';
 import { FakeSystemBrowser } from '../../platform/testing';
@@ -12,8 +12,7 @@ import { LoadDependancies } from '../../providers/load-dependancies';
 import { PictureUploadOptions, ProfilePicture } from '../../providers/profile-picture';
 import { UserHelper } from '../../providers/user-helper';
 import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
-import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
-import { SIGN_OUT_DELAY_MS, SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
+import { SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
 
 const URL = (path: string) => environment.baseUrl + path;
 const MOBILE = '5550001111';
@@ -92,7 +91,6 @@ describe('SettingsPage', () => {
     TestBed.configureTestingModule({
       imports: [SettingsPage],
       providers: pageProviders(
-        { provide: RootNav, useValue: rootNav },
         {
           provide: LoadingController,
           useValue: {
@@ -127,6 +125,8 @@ describe('SettingsPage', () => {
       ),
     });
     overrideModals(modal);
+    // The real session end, over a root navigation that records what becomes its root.
+    TestBed.inject(RootNav).attach(rootNav as unknown as IonNav);
     http = TestBed.inject(HttpTestingController);
     const store = TestBed.inject(KeyValueStore);
     for (const [key, value] of Object.entries(SESSION)) void store.set(key, value);
@@ -419,7 +419,7 @@ describe('SettingsPage', () => {
       answers = [true];
       vi.useFakeTimers();
       await page.logout();
-      await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
+      await vi.advanceTimersByTimeAsync(SESSION_END_DELAY_MS - 1);
       expect(rootNav.setRoot).not.toHaveBeenCalled();
       expect(await storedValues()).toEqual({ seenIntro: true });
       await vi.advanceTimersByTimeAsync(1);
@@ -436,7 +436,7 @@ describe('SettingsPage', () => {
       expect(req.request.body).toStrictEqual({ userMobile: MOBILE });
       vi.useFakeTimers();
       req.flush({ message: 'Your account has been deactivated.' });
-      await vi.advanceTimersByTimeAsync(SIGN_OUT_DELAY_MS - 1);
+      await vi.advanceTimersByTimeAsync(SESSION_END_DELAY_MS - 1);
       expect(events.slice(1)).toEqual(['alert Success!: Your account has been deactivated.']);
       expect(await storedValues()).toEqual({ seenIntro: true });
       await vi.advanceTimersByTimeAsync(1);
@@ -452,7 +452,7 @@ describe('SettingsPage', () => {
       answers = [true];
       void page.deactivateAccount();
       await answer('api/accountDeactivate', reply);
-      await new Promise((r) => setTimeout(r, SIGN_OUT_DELAY_MS + 20));
+      await new Promise((r) => setTimeout(r, SESSION_END_DELAY_MS + 20));
       expect(events.slice(1)).toEqual([shown]);
       expect(await storedValues()).toEqual(SESSION);
       expect(rootNav.setRoot).not.toHaveBeenCalled();

@@ -13,8 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, create, openOutline, pencil, thumbsUp } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
-import { SIGNED_OUT_ROLE } from '../edit-profile/edit-profile-result';
-import { RootNav } from '../../app/root-nav';
+import { RootNav, SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { SystemBrowser } from '../../platform';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -38,7 +37,6 @@ export interface AlertSettings {
 export const VERSION = 'V 2.5.3';
 /** Lets a switch's new position reach the profile before both are read. */
 export const SWITCH_READ_DELAY_MS = 100;
-export const SIGN_OUT_DELAY_MS = 100;
 
 /** The settings tab: picture and badge, alert channels, the account's pages, sign-out. */
 @Component({
@@ -170,7 +168,7 @@ export class SettingsPage {
     await this.openModal(await Pages.ShareWithFriendPage());
   }
 
-  /** The slides navigate themselves, so they sit in a navigation of their own inside the modal. */
+  /** In a navigation of their own inside the modal, as the slides always are; they close it when done. */
   async showIntro(): Promise<void> {
     await this.openModal(IonNav, { root: await Pages.SliderPage() });
   }
@@ -199,13 +197,13 @@ export class SettingsPage {
     } else if (outcome.status === 'refused') {
       await this.alert(outcome.reply.message ?? '', 'Warning!');
     } else {
-      this.signOut();
+      void this.rootNav.endSession();
       void this.alert(outcome.reply.message ?? '', 'Success!');
     }
   }
 
   async logout(): Promise<void> {
-    if (await this.doConfirm('Are you sure want to logout now?')) this.signOut();
+    if (await this.doConfirm('Are you sure want to logout now?')) void this.rootNav.endSession();
   }
 
   /** "Confirm!" with "No!" and "Yes!"; closing it any other way is a no. */
@@ -233,15 +231,6 @@ export class SettingsPage {
 
   loadingDismiss(): Promise<void> {
     return this.overlay.dismiss();
-  }
-
-  /** Wipes the store, then shows the sign-in page as the root once the wipe has landed. */
-  private signOut(): void {
-    const wiped = this.loadDependancies.clearStorage();
-    setTimeout(async () => {
-      await wiped;
-      await this.rootNav.setRoot(await Pages.LoginPage());
-    }, SIGN_OUT_DELAY_MS);
   }
 
   private async openModal(component: unknown, componentProps?: Record<string, unknown>): Promise<HTMLIonModalElement> {

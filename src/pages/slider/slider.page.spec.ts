@@ -68,6 +68,25 @@ describe('SliderPage', () => {
     expect(nav.push.mock.calls).toEqual([[await Pages.TabsPage()]]);
   });
 
+  it.each([
+    ['Skip', 'skip', false],
+    ['Get Started', 'getStarted', true],
+  ] as const)('in the replay, "%s" closes the modal it sits in and opens no tab frame', async (_label, action, seen) => {
+    // As the settings tab shows it: the page inside a navigation inside an ion-modal.
+    const dismiss = vi.fn(async () => true);
+    const modal = Object.assign(document.createElement('ion-modal') as HTMLElement, { dismiss });
+    document.body.appendChild(modal);
+    modal.appendChild(fixture.nativeElement);
+    try {
+      await page[action]();
+      expect(dismiss).toHaveBeenCalledOnce();
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(await store.get('seenIntro')).toBe(seen);
+    } finally {
+      modal.remove();
+    }
+  });
+
   it('does not wait for the write before leaving', async () => {
     const set = vi.spyOn(store, 'set').mockReturnValue(new Promise(() => undefined));
     await page.getStarted();

@@ -47,6 +47,7 @@ export class SliderPage implements AfterViewInit, OnDestroy {
 
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private nav = inject(IonNav);
+  private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private store = inject(KeyValueStore);
   private resizes?: ResizeObserver;
 
@@ -65,12 +66,22 @@ export class SliderPage implements AfterViewInit, OnDestroy {
   /** The slides come back at the next start. */
   async skip(): Promise<void> {
     void this.store.set('seenIntro', false);
-    await this.nav.push(await Pages.TabsPage());
+    await this.leave();
   }
 
   async getStarted(): Promise<void> {
     void this.store.set('seenIntro', true);
-    await this.nav.push(await Pages.TabsPage());
+    await this.leave();
+  }
+
+  /**
+   * A replay (the settings tab's modal) just closes, back to the frame it was opened from; a second
+   * tab frame inside the modal could never be left. Otherwise the tab frame follows.
+   */
+  private async leave(): Promise<void> {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) await modal.dismiss();
+    else await this.nav.push(await Pages.TabsPage());
   }
 
   onScroll(): void {

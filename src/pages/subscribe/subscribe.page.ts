@@ -18,6 +18,7 @@ import { AlertEvent, AlertPackage } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
+import { recordsOf } from '../../providers/reply-records';
 
 /** At most this many packages are offered, in two rows of two. */
 export const TILES = 4;
@@ -73,7 +74,7 @@ export class SubscribePage implements OnInit, OnDestroy {
     this.dependancies.subscriptionDetails(this.tokens, this.event, (value, ok) => {
       void this.loadingDismiss();
       if (!ok) return;
-      this.packages = Array.isArray(value) ? value : [];
+      this.packages = recordsOf<AlertPackage>(value);
       this.ready = true;
     });
   }

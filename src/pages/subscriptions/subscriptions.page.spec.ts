@@ -225,6 +225,25 @@ describe('SubscriptionsPage', () => {
       expect(fixture.nativeElement.querySelectorAll('hr.separator').length).toBe(1);
     });
 
+    it.each<[string, Partial<AlertSubscription>, string]>([
+      ['without its person', { subscriberId: undefined }, ''],
+      ['with a null person', { subscriberId: null }, ''],
+    ])('a subscription %s draws its row as far as it can, and the whole rows beside it', async (_case, odd, name) => {
+      await load([
+        sub('c1', 'lunqoAppStatusChanged', odd),
+        sub('c2', 'lunqoAppStatusChanged', { subscriptionActive: true }),
+        null as unknown as AlertSubscription,
+        sub('x1', 'lunqoAppSearch', { packageId: undefined }),
+      ]);
+      expect(text('.groups .name')).toEqual([name, 'Sam c2']);
+      expect(text('.groups .contact')).toEqual(['', 'c2@example.com']);
+      expect(text('.groups .expires')).toEqual(Array(2).fill('Expires on - 07-Mar-2031'));
+      const switches = Array.from(fixture.nativeElement.querySelectorAll('.groups ion-toggle') as NodeListOf<HTMLIonToggleElement>, (t) => t.checked);
+      expect(switches).toEqual([true, true]);
+      // The subscription without its package belongs to no group: the search offer stays.
+      expect(page.searchSubscription).toBe(false);
+    });
+
     it.each<[string, AlertSubscription[], boolean, string[], number]>([
       ['empty list, single', [], false, ['I Have A New DOVI'], 0],
       ['empty list, in a relationship', [], true, ['I Have A New DOVI', 'Someone Searches Your DOVI'], 1],

@@ -141,7 +141,7 @@ export class SubscriptionsPage {
     };
     for (const sub of list) {
       const event = sub?.packageId?.event;
-      if (GROUP_ORDER.includes(event)) groups[event].push(sub);
+      if (event && GROUP_ORDER.includes(event)) groups[event].push(sub);
     }
     this.subscriptions = GROUP_ORDER.map((event) => groups[event]).filter((g) => g.length > 0);
     this.searchSubscription = this.objSearch.length > 0;
