@@ -372,6 +372,8 @@ const isLoopback = (url: string) => /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|loca
 interface TestFixtures {
   fakeService: FakeService;
   realService: LocalService;
+  /** What the page's Content-Security-Policy refused so far; any left at the end fails the test. */
+  cspViolations: string[];
 }
 interface WorkerFixtures {
   localService: LocalService;
@@ -390,6 +392,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await context.route((url) => !isLoopback(url.href), (route) => route.abort('blockedbyclient'));
     await use(context);
   },
+
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__e2eCspViolation', (_source, text: string) => void violations.push(text));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __e2eCspViolation: (text: string) => void }).__e2eCspViolation;
+          void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile || document.URL}:${e.lineNumber}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   fakeService: async ({ context }, use) => {
     const fake = new FakeService();
