@@ -140,6 +140,64 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expect(box(page).locator('.alert-title')).toHaveText('Confirm!');
     await expectAccessible(page, 'sign-out confirmation');
   });
+
+  test('forgotten password, its code, and the sign-up code', async ({ page, request, realService }) => {
+    const member = await signUpViaService(request, realService);
+    await page.goto('/');
+    await button(screen(page, 'page-login'), 'Forgot Password?').click();
+    const forget = screen(page, 'page-forget');
+    await input(forget, 'Mobile number').fill(member.mobileNumber);
+    await expectAccessible(page, 'forgot password');
+    await button(forget, 'Continue').click();
+    await expect(screen(page, 'page-verify-reset-code')).toBeVisible({ timeout: 10_000 });
+    await expectAccessible(page, 'reset code');
+
+    await page.goto('/');
+    await screen(page, 'page-login').getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    const form = screen(page, 'page-register');
+    const newcomer = newMember();
+    await input(form, 'First Name').fill(newcomer.firstName);
+    await input(form, 'Last Name').fill(newcomer.lastName);
+    await input(form, 'Mobile number').fill(newcomer.mobileNumber);
+    await input(form, 'Email id').fill(newcomer.email);
+    await input(form, 'Password').nth(0).fill(newcomer.password);
+    await input(form, 'Password').nth(1).fill(newcomer.password);
+    await button(form, 'SIGN UP').click();
+    await expect(screen(page, 'page-verify-code')).toBeVisible({ timeout: 10_000 });
+    await expectAccessible(page, 'sign-up code');
+  });
+
+  test('the slides, the profile handles, an event story, feedback and sharing', async ({ page, request, realService }) => {
+    const member = await signUpViaService(request, realService);
+    await page.goto('/');
+    await signIn(page, member.mobileNumber, member.password);
+    const slides = screen(page, 'page-slider');
+    await expect(slides.locator('h2').first()).toBeInViewport();
+    await expectAccessible(page, 'intro slides');
+    await button(slides, 'Get Started').click();
+    await expectTabSelected(page, 'search');
+
+    const me = await openTab(page, 'me', 'page-me');
+    await me.locator('ion-segment-button', { hasText: 'Handles' }).click();
+    await expectAccessible(page, 'profile handles');
+
+    const events = await openTab(page, 'events', 'page-events');
+    await events.locator('ion-card.event-card').first().click();
+    await expect(screen(page, 'page-event-details').locator('.story')).not.toBeEmpty();
+    await expectAccessible(page, 'event story');
+    await screen(page, 'page-event-details').getByRole('button', { name: 'Back' }).click();
+
+    await openTab(page, 'search', 'page-search');
+    await screen(page, 'page-search').getByRole('button', { name: 'Feedback' }).click();
+    await expect(screen(page, 'page-feedback')).toBeVisible();
+    await expectAccessible(page, 'feedback');
+    await button(screen(page, 'page-feedback'), 'Back').click();
+    await expect(page.locator('page-feedback')).toHaveCount(0);
+
+    await screen(page, 'page-search').getByRole('button', { name: 'Share with friends' }).click();
+    await expect(screen(page, 'page-share-with-friend')).toBeVisible();
+    await expectAccessible(page, 'share with friends');
+  });
 });
 
 test.describe('dialog buttons read as written', () => {
