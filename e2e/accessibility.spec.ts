@@ -203,30 +203,38 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
 test.describe('dialog buttons read as written', () => {
   test.describe.configure({ timeout: 90_000 });
 
+  // innerText is the text as drawn, after text-transform.
+  const drawn = (buttons: Locator) => buttons.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+
   for (const mode of ['md', 'ios']) {
     test(`in ${mode} style, alert and action-sheet buttons keep their case`, async ({ page, request, realService }) => {
+      const partner = await signUpViaService(request, realService, newMember({ firstName: 'Sam', lastName: 'Lee' }));
       const member = await signUpViaService(request, realService);
       await signInToTabs(page, member, `?ionic:mode=${mode}`);
       await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+
+      // The profile tab's known-member prompt.
+      const me = await openTab(page, 'me', 'page-me');
+      await input(me, 'Mobile Number').fill(partner.mobileNumber);
+      await button(me, 'Add your Dovi').click();
+      await expect(box(page).locator('.alert-message')).toContainText('Add this person as your dovi?');
+      expect(await drawn(box(page).locator('.alert-button'))).toEqual(['Not now', 'Add Dovi']);
+      await shot(page, `profile-prompt-buttons-${mode}`);
+      await pressInBox(page, 'Not now');
+
+      // The sign-out confirmation.
       const settings = await openTab(page, 'settings', 'page-settings');
       await expect(settings.locator('.name')).toBeVisible();
-
       await button(settings, 'Sign Out').click();
-      const alert = box(page);
-      await expect(alert.locator('.alert-title')).toHaveText('Confirm!');
-      // innerText is the text as drawn, after text-transform.
-      expect(await alert.locator('.alert-button').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()))).toEqual([
-        'No!',
-        'Yes!',
-      ]);
-      if (mode === 'md') await shot(page, 'alert-buttons-as-written');
+      await expect(box(page).locator('.alert-title')).toHaveText('Confirm!');
+      expect(await drawn(box(page).locator('.alert-button'))).toEqual(['No!', 'Yes!']);
       await pressInBox(page, 'No!');
 
+      // The picture's action sheet.
       await settings.getByRole('button', { name: 'Change picture' }).click();
       const sheet = page.locator('ion-action-sheet');
       await expect(sheet).toBeVisible();
-      const texts = await sheet.locator('.action-sheet-button').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
-      expect(texts).toEqual(['Camera', 'Gallery', 'Cancel']);
+      expect(await drawn(sheet.locator('.action-sheet-button'))).toEqual(['Camera', 'Gallery', 'Cancel']);
     });
   }
 });
