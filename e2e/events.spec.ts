@@ -75,7 +75,7 @@ async function scrollToEnd(list: Locator): Promise<void> {
 test.describe('events, feedback and sharing', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  test('the events tab loads once, grows by scrolling, and opens a sanitised story', async ({ page, request, realService }) => {
+  test('the events tab loads once, grows by scrolling, and opens a sanitised story', async ({ page, request, realService, cspViolations }) => {
     const calls: Request[] = [];
     page.on('request', (r) => {
       if (r.url() === `${SERVICE_ROOT}api/getEvents` && r.method() === 'POST') calls.push(r);
@@ -142,6 +142,9 @@ test.describe('events, feedback and sharing', () => {
     await expect(story.locator('img')).not.toHaveAttribute('onerror', /.*/);
     await expect(story.locator('a.bad, a:text("bad")').first()).toHaveAttribute('href', /^unsafe:/);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    // The sanitiser's inert parse of the story meets the policy too: its handler is refused, nothing else.
+    expect(cspViolations.length).toBeGreaterThan(0);
+    for (const v of cspViolations.splice(0)) expect(v).toMatch(/^script-src-attr refused inline /);
     await shot(page, 'event-details', { small: true });
 
     await detail.getByRole('button', { name: 'Back' }).click();

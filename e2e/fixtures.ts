@@ -327,6 +327,44 @@ export async function shot(page: Page, name: string, options: { small?: boolean 
 }
 
 // ---------------------------------------------------------------------------------------------
+// Accessibility
+
+const AXE_SOURCE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+export interface AxeFinding {
+  rule: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** The WCAG 2.1 A and AA violations axe-core finds on the page as it is now. */
+export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+  // Evaluated rather than added as a <script> tag: the page's CSP refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  }, WCAG_21_AA);
+}
+
+/** Fails with every rule axe-core reports on the screen, named by `screenName`. */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  // Overlays and pages animate in; colours read mid-fade are not what the member sees.
+  await page.evaluate(() => new Promise<void>((r) => setTimeout(r, 400)));
+  const found = await axeViolations(page);
+  // Soft, so one run lists every screen's findings; the test still fails.
+  expect.soft(found, `axe-core on ${screenName}`).toEqual([]);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Fixtures
 
 const isLoopback = (url: string) => /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//.test(url);
@@ -334,6 +372,8 @@ const isLoopback = (url: string) => /^(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|loca
 interface TestFixtures {
   fakeService: FakeService;
   realService: LocalService;
+  /** What the page's Content-Security-Policy refused so far; any left at the end fails the test. */
+  cspViolations: string[];
 }
 interface WorkerFixtures {
   localService: LocalService;
@@ -352,6 +392,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await context.route((url) => !isLoopback(url.href), (route) => route.abort('blockedbyclient'));
     await use(context);
   },
+
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__e2eCspViolation', (_source, text: string) => void violations.push(text));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __e2eCspViolation: (text: string) => void }).__e2eCspViolation;
+          void report(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile || document.URL}:${e.lineNumber}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   fakeService: async ({ context }, use) => {
     const fake = new FakeService();

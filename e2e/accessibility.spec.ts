@@ -1,0 +1,240 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  expectAccessible,
+  expectTabSelected,
+  newMember,
+  shot,
+  signIn,
+  signUpViaService,
+  storeSession,
+  test,
+  type Member,
+} from './fixtures';
+
+// Pages stay in the DOM beneath the one on top, so every lookup is scoped to a screen.
+const screen = (page: Page, tag: string) => page.locator(tag).last();
+const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
+const box = (page: Page) => page.locator('ion-alert').last();
+
+async function signInToTabs(page: Page, member: Member, query = ''): Promise<void> {
+  await storeSession(page, { seenIntro: true });
+  await page.goto(`/${query}`);
+  await signIn(page, member.mobileNumber, member.password);
+  await expectTabSelected(page, 'search');
+}
+
+async function openTab(page: Page, tab: string, tag: string): Promise<Locator> {
+  await page.locator(`#tab-button-${tab}`).click();
+  await expectTabSelected(page, tab);
+  const pageEl = screen(page, tag);
+  await expect(pageEl).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return pageEl;
+}
+
+async function pressInBox(page: Page, text: string): Promise<void> {
+  const alert = box(page);
+  await alert.locator('.alert-button', { hasText: text }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('sign-in and sign-up', async ({ page, fakeService }) => {
+    await page.goto('/');
+    const login = screen(page, 'page-login');
+    await expect(input(login, 'Enter mobile or email')).toBeVisible();
+    await expectAccessible(page, 'sign-in');
+
+    await login.getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    const form = screen(page, 'page-register');
+    await expect(form).toBeVisible();
+    await expectAccessible(page, 'sign-up');
+    // With every rule's message under its field.
+    await button(form, 'SIGN UP').click();
+    await expect(form.locator('.field-error').first()).toBeVisible();
+    await expectAccessible(page, 'sign-up with errors');
+    expect(fakeService.calls).toEqual([]);
+  });
+
+  test('the five tabs', async ({ page, request, realService }) => {
+    const member = await signUpViaService(request, realService);
+    await signInToTabs(page, member);
+    await expect(screen(page, 'page-search').locator('.method').first()).toBeVisible();
+    await expectAccessible(page, 'search tab');
+    for (const [tab, tag] of [
+      ['me', 'page-me'],
+      ['subscriptions', 'page-subscriptions'],
+      ['events', 'page-events'],
+      ['settings', 'page-settings'],
+    ] as const) {
+      await openTab(page, tab, tag);
+      await expectAccessible(page, `${tab} tab`);
+    }
+  });
+
+  test('search, its offer, and subscribing', async ({ page, request, realService }) => {
+    const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
+    const member = await signUpViaService(request, realService);
+    await signInToTabs(page, member);
+    const tab = screen(page, 'page-search');
+
+    await button(tab, 'Search').click();
+    await expect(tab.locator('.field-error')).toBeVisible();
+    await expectAccessible(page, 'search with a field error');
+
+    await input(tab, 'Mobile Number').fill(searched.mobileNumber);
+    await button(tab, 'Search').click();
+    await expect(box(page)).toBeVisible();
+    await expectAccessible(page, 'search confirmation');
+    await pressInBox(page, 'Yes');
+    await expect(box(page).locator('.alert-message')).toContainText('Netflix & Chill');
+    await expectAccessible(page, 'found offer');
+    await pressInBox(page, 'Subscribe');
+
+    const subscribe = screen(page, 'page-subscribe');
+    await expect(subscribe.locator('.tile')).toHaveCount(4);
+    await expectAccessible(page, 'subscribe');
+    await subscribe.locator('.tile').first().click();
+    await expect(subscribe.locator('.tile').first()).toHaveClass(/\bchosen\b/);
+    await expectAccessible(page, 'subscribe with a tile chosen');
+    await subscribe.getByRole('button', { name: 'SUBSCRIBE NOW' }).click();
+    await expect(box(page).locator('.alert-title')).toHaveText('Success');
+    await expectAccessible(page, 'subscribed');
+    await pressInBox(page, 'OK');
+
+    await expect(tab.locator('.recent-title')).toHaveText([searched.mobileNumber]);
+    await expectAccessible(page, 'search tab with a recent search');
+
+    await openTab(page, 'subscriptions', 'page-subscriptions');
+    await expect(screen(page, 'page-subscriptions').locator('.groups ion-toggle')).toHaveCount(1);
+    await expectAccessible(page, 'alerts tab with a subscription');
+  });
+
+  test('settings and its forms', async ({ page, request, realService }) => {
+    const member = await signUpViaService(request, realService);
+    await signInToTabs(page, member);
+    const settings = await openTab(page, 'settings', 'page-settings');
+    await expect(settings.locator('.name')).toBeVisible();
+
+    await settings.locator('ion-item', { hasText: 'Edit Profile' }).click();
+    const editor = screen(page, 'page-edit-profile');
+    await expect(input(editor, 'First Name')).toHaveValue(member.firstName);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'edit profile');
+    await editor.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('page-edit-profile')).toHaveCount(0);
+
+    await settings.locator('ion-item', { hasText: 'Change password' }).click();
+    const form = screen(page, 'page-changepassword');
+    await button(form, 'CHANGE PASSWORD').click();
+    await expect(form.locator('.field-error').first()).toBeVisible();
+    await expectAccessible(page, 'change password with errors');
+    await form.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('page-changepassword')).toHaveCount(0);
+
+    await button(settings, 'Sign Out').click();
+    await expect(box(page).locator('.alert-title')).toHaveText('Confirm!');
+    await expectAccessible(page, 'sign-out confirmation');
+  });
+
+  test('forgotten password, its code, and the sign-up code', async ({ page, request, realService }) => {
+    const member = await signUpViaService(request, realService);
+    await page.goto('/');
+    await button(screen(page, 'page-login'), 'Forgot Password?').click();
+    const forget = screen(page, 'page-forget');
+    await input(forget, 'Mobile number').fill(member.mobileNumber);
+    await expectAccessible(page, 'forgot password');
+    await button(forget, 'Continue').click();
+    await expect(screen(page, 'page-verify-reset-code')).toBeVisible({ timeout: 10_000 });
+    await expectAccessible(page, 'reset code');
+
+    await page.goto('/');
+    await screen(page, 'page-login').getByRole('button', { name: "Don't have an account? Sign up" }).click();
+    const form = screen(page, 'page-register');
+    const newcomer = newMember();
+    await input(form, 'First Name').fill(newcomer.firstName);
+    await input(form, 'Last Name').fill(newcomer.lastName);
+    await input(form, 'Mobile number').fill(newcomer.mobileNumber);
+    await input(form, 'Email id').fill(newcomer.email);
+    await input(form, 'Password').nth(0).fill(newcomer.password);
+    await input(form, 'Password').nth(1).fill(newcomer.password);
+    await button(form, 'SIGN UP').click();
+    await expect(screen(page, 'page-verify-code')).toBeVisible({ timeout: 10_000 });
+    await expectAccessible(page, 'sign-up code');
+  });
+
+  test('the slides, the profile handles, an event story, feedback and sharing', async ({ page, request, realService }) => {
+    const member = await signUpViaService(request, realService);
+    await page.goto('/');
+    await signIn(page, member.mobileNumber, member.password);
+    const slides = screen(page, 'page-slider');
+    await expect(slides.locator('h2').first()).toBeInViewport();
+    await expectAccessible(page, 'intro slides');
+    await button(slides, 'Get Started').click();
+    await expectTabSelected(page, 'search');
+
+    const me = await openTab(page, 'me', 'page-me');
+    await me.locator('ion-segment-button', { hasText: 'Handles' }).click();
+    await expectAccessible(page, 'profile handles');
+
+    const events = await openTab(page, 'events', 'page-events');
+    await events.locator('ion-card.event-card').first().click();
+    await expect(screen(page, 'page-event-details').locator('.story')).not.toBeEmpty();
+    await expectAccessible(page, 'event story');
+    await screen(page, 'page-event-details').getByRole('button', { name: 'Back' }).click();
+
+    await openTab(page, 'search', 'page-search');
+    await screen(page, 'page-search').getByRole('button', { name: 'Feedback' }).click();
+    await expect(screen(page, 'page-feedback')).toBeVisible();
+    await expectAccessible(page, 'feedback');
+    await button(screen(page, 'page-feedback'), 'Back').click();
+    await expect(page.locator('page-feedback')).toHaveCount(0);
+
+    await screen(page, 'page-search').getByRole('button', { name: 'Share with friends' }).click();
+    await expect(screen(page, 'page-share-with-friend')).toBeVisible();
+    await expectAccessible(page, 'share with friends');
+  });
+});
+
+test.describe('dialog buttons read as written', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  // innerText is the text as drawn, after text-transform.
+  const drawn = (buttons: Locator) => buttons.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+
+  for (const mode of ['md', 'ios']) {
+    test(`in ${mode} style, alert and action-sheet buttons keep their case`, async ({ page, request, realService }) => {
+      const partner = await signUpViaService(request, realService, newMember({ firstName: 'Sam', lastName: 'Lee' }));
+      const member = await signUpViaService(request, realService);
+      await signInToTabs(page, member, `?ionic:mode=${mode}`);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+
+      // The profile tab's known-member prompt.
+      const me = await openTab(page, 'me', 'page-me');
+      await input(me, 'Mobile Number').fill(partner.mobileNumber);
+      await button(me, 'Add your Dovi').click();
+      await expect(box(page).locator('.alert-message')).toContainText('Add this person as your dovi?');
+      expect(await drawn(box(page).locator('.alert-button'))).toEqual(['Not now', 'Add Dovi']);
+      await shot(page, `profile-prompt-buttons-${mode}`);
+      await pressInBox(page, 'Not now');
+
+      // The sign-out confirmation.
+      const settings = await openTab(page, 'settings', 'page-settings');
+      await expect(settings.locator('.name')).toBeVisible();
+      await button(settings, 'Sign Out').click();
+      await expect(box(page).locator('.alert-title')).toHaveText('Confirm!');
+      expect(await drawn(box(page).locator('.alert-button'))).toEqual(['No!', 'Yes!']);
+      await pressInBox(page, 'No!');
+
+      // The picture's action sheet.
+      await settings.getByRole('button', { name: 'Change picture' }).click();
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toBeVisible();
+      expect(await drawn(sheet.locator('.action-sheet-button'))).toEqual(['Camera', 'Gallery', 'Cancel']);
+    });
+  }
+});
