@@ -13,7 +13,11 @@ function handleTypeExists(ctx: Ctx, id: string): boolean {
   return ctx.db.prepare('SELECT 1 FROM handle_types WHERE id = ?').get(id) !== undefined;
 }
 
-type Lookup = { kind: 'phone' | 'email' | 'handle'; key: string; typeId?: string };
+interface Lookup {
+  kind: 'phone' | 'email' | 'handle';
+  key: string;
+  typeId?: string;
+}
 
 /** How a person is looked up: by the digits of a number, an e-mail address, or a handle of one type. */
 function lookup(ctx: Ctx, type: string, value: string): Lookup {

@@ -1,5 +1,67 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, memorySms, type FbVerifier, type MemorySms } from '../app.ts';
+import type { partnerProfile, userProfile } from '../context.ts';
+
+/** Every reply, granted or refused, is this envelope; other fields are unknown until a reply type names them. */
+export interface ReplyEnvelope {
+  error: boolean;
+  message: string;
+  [field: string]: unknown;
+}
+
+type Profile = ReturnType<typeof userProfile>;
+type Partner = ReturnType<typeof partnerProfile>;
+interface Token {
+  token: string;
+}
+interface Ref {
+  _id: string;
+}
+
+/**
+ * The fields a granted reply carries, by path. A refusal has only the envelope, so a test that reads
+ * these fields from a refusal fails on the missing value, as it should.
+ */
+interface Replies {
+  login: { user: Profile; token: Token };
+  loginWithFb: { user: Profile; token: Token };
+  register: { token: Token };
+  'api/getprofile': { user: Profile };
+  'api/profile': { user: Profile; mobileChanged: boolean };
+  'api/searchForExist': {
+    found: boolean;
+    isRegistereduser: boolean;
+    user: { _id: string; firstName: string; lastName: string; countryCode: string; mobileNumber: string };
+  };
+  'api/getMyHandles': { user: { handles: { _id: string; handleName: string; handleType: { _id: string; name: string } }[] } };
+  'api/getHandleTypes': { handleTypes: { _id: string; name: string }[] };
+  'api/adddovi': { created: boolean; myDovi: Partner };
+  'api/getDovi': { partner: Partner };
+  'api/searchdovi': { found: boolean; alreadySubscribed: boolean; currentUser: Ref; subscribeToUser: Ref };
+  'api/recentSearch': {
+    search: {
+      _id: string;
+      type: string;
+      payload: string;
+      updatedAt: string;
+      searchedUserId: { _id: string; mobileNumber: string; profilePicture: string; rsStatus: boolean };
+    }[];
+  };
+  'api/subscriptionDetails': { package: { _id: string; description: string; credits: number; discount: number }[] };
+  'api/getSubscriptions': {
+    subscriptions: {
+      _id: string;
+      subscriptionActive: boolean;
+      endDate: string;
+      packageId: { event: string; subscriptionHeading: string };
+      subscriberId: { firstName: string; lastName: string; email: string; mobileNumber: string; profilePicture: string };
+    }[];
+  };
+  'api/getEvents': { events: { _id: string; image: string; title: string; date: string; author: string; story: string }[] };
+  'api/shareWithFriendsData': { share: { maxCredits: number; giftCredits: number; earnCredits: number; message: string } };
+}
+
+export type ReplyTo<P extends string> = P extends keyof Replies ? ReplyEnvelope & Replies[P] : ReplyEnvelope;
 
 export interface Session {
   token: string;
@@ -12,8 +74,8 @@ export interface Harness {
   app: FastifyInstance;
   sms: MemorySms;
   clock: { now: number };
-  post(path: string, body?: unknown, session?: Session | Record<string, string>): Promise<Record<string, any>>;
-  get(path: string, session?: Session | Record<string, string>): Promise<Record<string, any>>;
+  post<P extends string>(path: P, body?: unknown, session?: Session | Record<string, string>): Promise<ReplyTo<P>>;
+  get<P extends string>(path: P, session?: Session | Record<string, string>): Promise<ReplyTo<P>>;
   raw(options: InjectOptions): Promise<LightMyRequestResponse>;
   signUp(overrides?: Record<string, unknown>): Promise<{ token: string; mobile: string }>;
   signUpAndVerify(overrides?: Record<string, unknown>): Promise<Session>;
@@ -36,10 +98,10 @@ export async function harness(options: { fbVerifier?: FbVerifier } = {}): Promis
   const clock = { now: Date.UTC(2025, 6, 1, 12) };
   const app = await buildServer({ dbPath: ':memory:', sms, fbVerifier: options.fbVerifier, now: () => clock.now });
 
-  async function send(method: 'GET' | 'POST', path: string, body: unknown, session?: Session | Record<string, string>) {
+  async function send<P extends string>(method: 'GET' | 'POST', path: P, body: unknown, session?: Session | Record<string, string>) {
     const res = await app.inject({ method, url: `/${path}`, payload: body as object, headers: headersOf(session) });
     if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
-    return res.json() as Record<string, any>;
+    return res.json() as ReplyTo<P>;
   }
 
   const h: Harness = {
@@ -65,7 +127,7 @@ export async function harness(options: { fbVerifier?: FbVerifier } = {}): Promis
       };
       const reply = await send('POST', 'register', body);
       if (reply.error) throw new Error(`sign-up refused: ${reply.message}`);
-      return { token: reply.token.token as string, mobile };
+      return { token: reply.token.token, mobile };
     },
     async signUpAndVerify(overrides = {}) {
       const { token, mobile } = await h.signUp(overrides);
@@ -75,7 +137,7 @@ export async function harness(options: { fbVerifier?: FbVerifier } = {}): Promis
       if (verified.error) throw new Error(`verification refused: ${verified.message}`);
       const headers = { 'x-access-token': token, 'x-key': digits };
       const profile = await send('POST', 'api/getprofile', { userMobile: digits }, headers);
-      return { token, mobile: digits, id: profile.user._id as string, headers };
+      return { token, mobile: digits, id: profile.user._id, headers };
     },
   };
   return h;

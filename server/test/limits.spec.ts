@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { harness, freshMobile, type Harness, type Session } from './helpers.ts';
+import { harness, freshMobile, type Harness, type ReplyEnvelope, type Session } from './helpers.ts';
 import { EVENTS, HANDLE_TYPES, RULES } from '../app.ts';
 
 const MATCH = HANDLE_TYPES.find((t) => t.name === 'Match')!._id;
@@ -39,7 +39,7 @@ describe('lookups that reveal contact details', () => {
 });
 
 describe('per-member caps', () => {
-  const caps: [string, number, (h: Harness, s: Session, i: number) => Promise<Record<string, any>>][] = [
+  const caps: [string, number, (h: Harness, s: Session, i: number) => Promise<ReplyEnvelope>][] = [
     ['own handles', RULES.handlesPerMember, (h, s, i) => h.post('api/addOtherHandle', { handleType: MATCH, name: `handle${i}` }, s)],
     ['feedback a day', RULES.feedbackPerDay, (h, s, i) => h.post('api/sendFeedback', { type: 'Comments', message: `note ${i}`, from: null, fromName: null }, s)],
   ];

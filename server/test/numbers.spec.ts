@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { harness, freshMobile, parallel, type Harness, type Session } from './helpers.ts';
+import { harness, freshMobile, parallel, type Harness, type ReplyEnvelope, type Session } from './helpers.ts';
 
 const SIGN_UP = { firstName: 'Ann', lastName: 'Lee', password: 'secret1', confirmPassword: 'secret1', countryCode: '+1', code: 'US', referral: '' };
 
@@ -9,7 +9,7 @@ async function profileOf(h: Harness, s: Session) {
 }
 
 /** The two ways an account saves a new number: the profile form and the change of number at sign-up. */
-const changes: [string, (h: Harness, s: Session, mobile: string) => Promise<Record<string, any>>][] = [
+const changes: [string, (h: Harness, s: Session, mobile: string) => Promise<ReplyEnvelope>][] = [
   ['the profile', async (h, s, mobile) => h.post('api/profile', { ...(await profileOf(h, s)), userMobile: s.mobile, mobileNumber: mobile }, s)],
   ['a change of number', async (h, s, mobile) => h.post('register', { ...(await profileOf(h, s)), mobileNumber: mobile, update: true }, s)],
 ];
@@ -118,7 +118,7 @@ describe('parallel sign-ups', () => {
     const replies = await parallel(10, (i) => h.post('register', { ...SIGN_UP, mobileNumber: mobile, email: `p${i}@example.com` }));
     const { n } = h.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM persons WHERE is_member = 1').get() as { n: number };
     assert.equal(n, 1);
-    const tokens = replies.filter((r) => !r.error).map((r) => r.token.token as string);
+    const tokens = replies.filter((r) => !r.error).map((r) => r.token.token);
     let valid = 0;
     for (const token of tokens) {
       assert.equal((await h.post('api/getprofile', {}, { 'x-access-token': token, 'x-key': 'x' })).error, true);

@@ -175,7 +175,7 @@ describe('profile picture', () => {
     const a = await h.signUpAndVerify();
     const url = `data:image/jpeg;base64,${TINY_JPEG.toString('base64')}`;
     assert.equal((await h.post('api/updateProfilePicture', { userMobile: a.mobile, profilePicture: url }, a)).error, false);
-    const path = (await h.post('api/getprofile', {}, a)).user.profilePicture as string;
+    const path = (await h.post('api/getprofile', {}, a)).user.profilePicture;
     assert.match(path, /^uploads\/[0-9a-f]{24}\.jpg$/);
     const served = await h.raw({ method: 'GET', url: `/${path}` });
     assert.equal(served.statusCode, 200);

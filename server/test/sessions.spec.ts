@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { harness, freshMobile } from './helpers.ts';
+import { harness, freshMobile, type ReplyTo } from './helpers.ts';
 import { buildServer, RULES } from '../app.ts';
 
 const DAY_MS = 86_400_000;
@@ -41,7 +41,7 @@ describe('unexpected errors', () => {
       method: 'POST', url: '/register',
       payload: { firstName: 'Ann', lastName: 'Lee', mobileNumber: mobile, email: 'ann@example.com', password: 'hunter2-secret', confirmPassword: 'hunter2-secret', countryCode: '+1', code: 'US' },
     });
-    const token = signUp.json().token.token as string;
+    const token = (signUp.json() as ReplyTo<'register'>).token.token;
     const code = /\d{6}/.exec(sent[0])![0];
     failing = true;
     const res = await app.inject({
