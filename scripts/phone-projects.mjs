@@ -97,9 +97,10 @@ export function writeIdentity(dir, source) {
  * Runs the Capacitor CLI in `dir`. It needs Node 22, so it runs under the npm registry's `node`
  * package (fetched once into npm's cache), which works on a Node 20 machine as on any other.
  */
-export function capacitor(dir, args) {
+export function capacitor(dir, args, nodeFlags = []) {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['-y', '-p', 'node@22', '--', 'node', join(dir, 'node_modules/@capacitor/cli/bin/capacitor'), ...args], {
+  const cli = join(dir, 'node_modules/@capacitor/cli/bin/capacitor');
+  const result = spawnSync(npx, ['-y', '-p', 'node@22', '--', 'node', ...nodeFlags, cli, ...args], {
     cwd: dir,
     encoding: 'utf8',
     env: { ...process.env, CAPACITOR_TELEMETRY: 'false', CI: 'true' },
