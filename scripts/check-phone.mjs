@@ -140,6 +140,9 @@ test('the Android manifest asks for the camera, the photos and the address book,
   assert.match(manifest, /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
   assert.match(read(`${RES}/xml/network_security_config.xml`), /<base-config cleartextTrafficPermitted="false"\s*\/>/);
   assert.doesNotMatch(read(`${RES}/xml/network_security_config.xml`), /cleartextTrafficPermitted="true"/);
+  // A development server left in the config would load the app over plain HTTP.
+  const { config } = source;
+  assert.deepEqual({ cleartext: config.server?.cleartext, url: config.server?.url }, { cleartext: undefined, url: undefined });
 });
 
 test('iOS explains each permission to the member', () => {
@@ -212,12 +215,11 @@ test('portrait only, on both platforms', () => {
   assert.equal(plist('UIRequiresFullScreen'), true);
 });
 
-test('the status bar and the splash screen are in the brand colour', async () => {
+test('the status bar and the splash screen are in the brand colour', () => {
   assert.equal(source.brandColour, BRAND);
-  const { default: config } = await configOf();
+  const { config } = source;
   assert.equal(config.plugins?.SplashScreen?.backgroundColor, BRAND);
   assert.equal(config.plugins?.StatusBar?.backgroundColor, BRAND);
-  assert.equal(config.server?.cleartext, undefined, 'no cleartext for the web view');
   const colours = read(`${RES}/values/colors.xml`) + read(`${RES}/values/ic_launcher_background.xml`);
   assert.match(colours, new RegExp(`<color name="brand">${BRAND}</color>`, 'i'));
   assert.match(colours, new RegExp(`<color name="ic_launcher_background">${BRAND}</color>`, 'i'));
@@ -231,12 +233,6 @@ test('the status bar and the splash screen are in the brand colour', async () =>
   );
   assert.deepEqual(launch?.slice(1).map((v) => Number(v).toFixed(4)), [r, g, b], 'the launch screen behind the splash picture');
 });
-
-async function configOf() {
-  const { tsImport } = await import('tsx/esm/api');
-  const loaded = await tsImport(join(ROOT, 'capacitor.config.ts'), import.meta.url);
-  return loaded.default?.default ? loaded.default : loaded;
-}
 
 test('every Android icon and splash picture the project names exists at its size', () => {
   const manifest = read(MANIFEST);

@@ -5,13 +5,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-/** appId, appName, version, facebook { appId, clientToken } and the brand colour, from capacitor.config.ts. */
+/** appId, appName, version, facebook { appId, clientToken }, the brand colour and the whole config, from capacitor.config.ts. */
 export async function loadSource(root) {
   const loaded = await tsImport(join(root, 'capacitor.config.ts'), import.meta.url);
   // tsx gives a CommonJS config file's exports under `default`.
   const module = loaded.default?.default ? loaded.default : loaded;
   const { appId, appName } = module.default;
-  return { appId, appName, version: module.version, facebook: module.facebook, brandColour: module.brandColour };
+  return { appId, appName, version: module.version, facebook: module.facebook, brandColour: module.brandColour, config: module.default };
 }
 
 /** 2.5.3 -> 20503: Android's versionCode and iOS's build number, rising with every release. */
