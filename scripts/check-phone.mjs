@@ -11,7 +11,7 @@ import { gunzipSync } from 'node:zlib';
 import { ADAPTIVE_LAYER_DP, ANDROID_DENSITIES, ANDROID_SPLASH, BRAND, IOS_SPLASH_SIZE, LAUNCHER_DP } from './phone-images.mjs';
 import { buildNumber, capacitor, loadSource, writeIdentity } from './phone-projects.mjs';
 
-const ROOT = process.env.PHONE_ROOT ? resolve(process.env.PHONE_ROOT) : resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RES = 'android/app/src/main/res';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const PLIST = 'ios/App/App/Info.plist';
