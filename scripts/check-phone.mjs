@@ -18,6 +18,7 @@ const PLIST = 'ios/App/App/Info.plist';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const XCASSETS = 'ios/App/App/Assets.xcassets';
 
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const read = (path) => readFileSync(join(ROOT, path), 'utf8');
 const source = await loadSource(ROOT);
 
@@ -111,7 +112,7 @@ test('every Capacitor plugin in package.json is registered in the Android projec
   const expected = plugins().filter((p) => p.android);
   assert.ok(expected.length > 0, 'no Capacitor plugin found in package.json');
   const missing = expected.filter(({ name, android }) => {
-    const project = new RegExp(`project\\(':([^']+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${name}/${android}'\\)`).exec(settings)?.[1];
+    const project = new RegExp(`project\\(':([^']+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(`${name}/${android}`)}'\\)`).exec(settings)?.[1];
     return !project || !settings.includes(`include ':${project}'`) || !build.includes(`implementation project(':${project}')`);
   });
   assert.deepEqual(missing.map((p) => p.name), []);
@@ -122,7 +123,7 @@ test('every Capacitor plugin in package.json is registered in the iOS project', 
   const expected = plugins().filter((p) => p.ios);
   assert.ok(expected.length > 0, 'no Capacitor plugin found in package.json');
   const missing = expected.filter(({ name }) => {
-    const pkg = new RegExp(`\\.package\\(name: "([^"]+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${name}"\\)`).exec(spm)?.[1];
+    const pkg = new RegExp(`\\.package\\(name: "([^"]+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${escape(name)}"\\)`).exec(spm)?.[1];
     return !pkg || !spm.includes(`.product(name: "${pkg}", package: "${pkg}")`);
   });
   assert.deepEqual(missing.map((p) => p.name), []);
