@@ -1,17 +1,19 @@
-// Renders the SVG art in art/ to the PNGs the app ships, with headless chromium
-// (the browser tests already use it, so no image library is needed).
+// Renders the SVG art in art/ to the PNGs the app ships, and the phone projects' launcher icons
+// and splash screens, with headless chromium (the browser tests already use it, so no image
+// library is needed).
 // Usage: npm run images   (CHROME_BIN overrides the browser path)
 import { mkdir, readFile, writeFile, readdir } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { PHONE_IMAGES } from './phone-images.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = 'public/assets/images';
 const HANDLES = 'public/assets/icon/handles';
 
-/** @type {{ src: string; out: string; width: number; height: number; variant?: string }[]} */
+/** @type {{ src: string; out: string; copies?: string[]; width: number; height: number; variant?: string; opaque?: boolean; frame?: { background?: string; box: [number, number]; radius?: string } }[]} */
 const jobs = [
   { src: 'art/logo.svg', out: `${IMAGES}/logo.png`, width: 600, height: 300 },
   { src: 'art/favicon.svg', out: 'public/assets/icon/favicon.png', width: 64, height: 64 },
@@ -49,6 +51,8 @@ for (const [stem, plain, selected, small] of handleFiles) {
   jobs.push({ src, out: `${HANDLES}/${small}`, width: 64, height: 64, variant: 'variant-small' });
 }
 
+jobs.push(...PHONE_IMAGES);
+
 const only = process.argv.slice(2);
 const selected = only.length ? jobs.filter((job) => only.some((name) => job.out.includes(name))) : jobs;
 
@@ -62,24 +66,41 @@ try {
   for (const job of selected) {
     const svg = await readFile(join(root, job.src), 'utf8');
     await page.setViewportSize({ width: job.width, height: job.height });
-    await page.setContent(
-      `<!doctype html><html><head><style>
-        html, body { margin: 0; background: transparent; }
-        #art, #art > svg { display: block; width: ${job.width}px; height: ${job.height}px; }
-        ${variantsCss}
-      </style></head><body><div id="art" class="${job.variant ?? ''}">${svg}</div></body></html>`,
-    );
+    await page.setContent(job.frame ? framed(job, svg) : plain(job, svg));
     const clip = { x: 0, y: 0, width: job.width, height: job.height };
-    // A photo-like banner goes out as JPEG on its own white; everything else keeps its transparency.
+    // A photo-like banner goes out as JPEG on its own white; everything else keeps its transparency
+    // unless the platform wants an opaque picture.
     const small = job.out.endsWith('.jpg')
       ? await page.screenshot({ type: 'jpeg', quality: 85, clip })
-      : optimisePng(await page.screenshot({ omitBackground: true, clip }));
-    await mkdir(dirname(join(root, job.out)), { recursive: true });
-    await writeFile(join(root, job.out), small);
-    console.log(`${job.out}  ${job.width}x${job.height}  ${(small.length / 1024).toFixed(1)} kB`);
+      : optimisePng(await page.screenshot({ omitBackground: !job.opaque, clip }), job.opaque);
+    for (const out of [job.out, ...(job.copies ?? [])]) {
+      await mkdir(dirname(join(root, out)), { recursive: true });
+      await writeFile(join(root, out), small);
+      console.log(`${out}  ${job.width}x${job.height}  ${(small.length / 1024).toFixed(1)} kB`);
+    }
   }
 } finally {
   await browser.close();
+}
+
+function plain(job, svg) {
+  return `<!doctype html><html><head><style>
+        html, body { margin: 0; background: transparent; }
+        #art, #art > svg { display: block; width: ${job.width}px; height: ${job.height}px; }
+        ${variantsCss}
+      </style></head><body><div id="art" class="${job.variant ?? ''}">${svg}</div></body></html>`;
+}
+
+/** The art in a box centred on the picture: a share of its shorter side, optionally rounded, on a background. */
+function framed(job, svg) {
+  const side = Math.min(job.width, job.height);
+  const [boxWidth, boxHeight] = job.frame.box.map((share) => Math.round(side * share));
+  return `<!doctype html><html><head><style>
+        html, body { margin: 0; background: ${job.frame.background ?? 'transparent'}; }
+        #page { display: flex; align-items: center; justify-content: center; width: ${job.width}px; height: ${job.height}px; }
+        #art { width: ${boxWidth}px; height: ${boxHeight}px; border-radius: ${job.frame.radius ?? '0'}; overflow: hidden; }
+        #art > svg { display: block; width: 100%; height: 100%; }
+      </style></head><body><div id="page"><div id="art">${svg}</div></div></body></html>`;
 }
 
 // Every handle file the app names must exist after a full run.
@@ -95,10 +116,11 @@ if (missing.length) {
  * where a pixel is fully transparent, use an exact palette when there are at most 256 colours,
  * and choose each row's filter for the best deflate.
  */
-function optimisePng(buffer) {
+function optimisePng(buffer, opaque = false) {
   const { width, height, pixels } = decodePng(buffer);
   for (let i = 0; i < pixels.length; i += 4) {
-    if (pixels[i + 3] === 0) pixels[i] = pixels[i + 1] = pixels[i + 2] = 0;
+    if (opaque) pixels[i + 3] = 255;
+    else if (pixels[i + 3] === 0) pixels[i] = pixels[i + 1] = pixels[i + 2] = 0;
   }
   const palette = new Map();
   for (let i = 0; i < pixels.length && palette.size <= 256; i += 4) {
@@ -116,7 +138,13 @@ function optimisePng(buffer) {
       plte[index * 3 + 2] = (key >>> 8) & 255;
       trns[index] = key & 255;
     }
-    return encodePng(width, height, 3, 1, indices, [chunk('PLTE', plte), chunk('tRNS', trns)]);
+    // An opaque picture carries no transparency chunk, so it has no alpha at all.
+    return encodePng(width, height, 3, 1, indices, opaque ? [chunk('PLTE', plte)] : [chunk('PLTE', plte), chunk('tRNS', trns)]);
+  }
+  if (opaque) {
+    const rgb = Buffer.alloc(width * height * 3);
+    for (let p = 0; p < width * height; p++) pixels.copy(rgb, p * 3, p * 4, p * 4 + 3);
+    return encodePng(width, height, 2, 3, rgb, []);
   }
   return encodePng(width, height, 6, 4, pixels, []);
 }
@@ -125,6 +153,7 @@ function decodePng(buffer) {
   let offset = 8;
   let width = 0;
   let height = 0;
+  let channels = 4;
   const idat = [];
   while (offset < buffer.length) {
     const length = buffer.readUInt32BE(offset);
@@ -133,27 +162,32 @@ function decodePng(buffer) {
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[9] !== 6 || data[12] !== 0) throw new Error('expected 8-bit RGBA, non-interlaced');
+      // Chromium writes RGBA, or RGB for a screenshot without transparency.
+      if (data[8] !== 8 || (data[9] !== 6 && data[9] !== 2) || data[12] !== 0) throw new Error('expected 8-bit RGB(A), non-interlaced');
+      channels = data[9] === 6 ? 4 : 3;
     } else if (type === 'IDAT') {
       idat.push(data);
     }
     offset += length + 12;
   }
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const pixels = Buffer.alloc(stride * height);
+  const stride = width * channels;
+  const lines = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const out = pixels.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    const out = lines.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? lines.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
     for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? out[x - 4] : 0;
+      const a = x >= channels ? out[x - channels] : 0;
       const b = prev[x];
-      const c = x >= 4 ? prev[x - 4] : 0;
+      const c = x >= channels ? prev[x - channels] : 0;
       out[x] = (line[x] + [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter]) & 255;
     }
   }
+  if (channels === 4) return { width, height, pixels: lines };
+  const pixels = Buffer.alloc(width * height * 4, 255);
+  for (let p = 0; p < width * height; p++) lines.copy(pixels, p * 4, p * 3, p * 3 + 3);
   return { width, height, pixels };
 }
 

@@ -1,4 +1,4 @@
-// `npm test`: set-up, lint, unit tests, service tests, production build, browser tests.
+// `npm test`: set-up, lint, unit tests, service tests, phone projects, production build, browser tests.
 // Every stage runs even when an earlier one failed; the last line is `tests: N passed, M failed`.
 // `node scripts/test.mjs unit e2e` runs only the named stages (after the set-up).
 import { spawn } from 'node:child_process';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { ROOT, ensureChromium, ensureDependencies } from './setup.mjs';
 
-const STAGES = ['lint', 'unit', 'server', 'build', 'e2e'];
+const STAGES = ['lint', 'unit', 'server', 'phone', 'build', 'e2e'];
 const bin = (name) => join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 const stripAnsi = (text) => stripVTControlCharacters(text);
 
@@ -107,6 +107,19 @@ const stages = {
     if (!existsSync(runner)) return { ok: false, passed: 0, failed: 1, note: 'server/run-specs.ts is missing' };
     const { code, output } = await run(process.execPath, ['--import', 'tsx', runner]);
     // node:test's spec reporter closes with "ℹ pass N", "ℹ fail N", "ℹ cancelled N".
+    const last = (name) => {
+      const all = [...output.matchAll(new RegExp(`^\\S*\\s*${name} (\\d+)\\s*$`, 'gm'))];
+      return all.length ? Number(all[all.length - 1][1]) : null;
+    };
+    const passed = last('pass');
+    const failed = last('fail');
+    if (passed === null || failed === null) return counted(code || 1, 0, 0, 'no node:test summary');
+    return counted(code, passed, failed + (last('cancelled') ?? 0));
+  },
+
+  // android/ and ios/ checked without the SDKs (scripts/check-phone.mjs, node:test).
+  async phone() {
+    const { code, output } = await run(process.execPath, ['--test-reporter=spec', join(ROOT, 'scripts', 'check-phone.mjs')]);
     const last = (name) => {
       const all = [...output.matchAll(new RegExp(`^\\S*\\s*${name} (\\d+)\\s*$`, 'gm'))];
       return all.length ? Number(all[all.length - 1][1]) : null;

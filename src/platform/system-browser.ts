@@ -1,10 +1,22 @@
 import { Injectable } from '@angular/core';
+import { isNative } from './native';
 
-/** Opens a web page outside the app (Capacitor's in-app browser on the phone, a new tab on the web). */
+/**
+ * Opens a web page outside the app: on the phone the system hands the address to the default
+ * browser (not an in-app tab); in a browser window it opens a new tab.
+ */
 @Injectable({ providedIn: 'root' })
 export class SystemBrowser {
+  protected native = isNative;
+  protected launcher: () => Promise<Pick<typeof import('@capacitor/app-launcher'), 'AppLauncher'>> = () =>
+    import('@capacitor/app-launcher');
+
   async open(url: string): Promise<void> {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+    if (this.native()) {
+      const { AppLauncher } = await this.launcher();
+      await AppLauncher.openUrl({ url });
+    } else {
+      window.open(url, '_blank');
+    }
   }
 }

@@ -1,0 +1,5 @@
+package com.lunqo.dovi;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
