@@ -54,8 +54,9 @@ test.describe('Content-Security-Policy', () => {
     await page.goto('/');
     const signIn = page.locator('page-login button.main-action');
     await expect(signIn).toBeVisible();
-    // The theme's text-bearing red, only there when styles.css was applied.
-    await expect(signIn).toHaveCSS('background-color', 'rgb(200, 50, 58)');
+    // The brand colour and the text shade on it, only there when styles.css was applied.
+    await expect(signIn).toHaveCSS('background-color', 'rgb(255, 104, 107)');
+    await expect(signIn).toHaveCSS('color', 'rgb(58, 12, 14)');
     await expect(signIn).toHaveCSS('border-radius', '26px');
   });
 });
