@@ -15,6 +15,7 @@ import {
   shot,
   signIn,
   signInButton,
+  signInToTabs,
   storeSession,
   test,
   usernameInput,
@@ -335,10 +336,7 @@ test.describe('tab frame stacks', () => {
   }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
     const member = await signUpViaService(request, realService);
-    await storeSession(page, { seenIntro: true });
-    await page.goto('/');
-    await signIn(page, member.mobileNumber, member.password);
-    await expectTabSelected(page, 'search');
+    await signInToTabs(page, member.mobileNumber, member.password);
 
     const search = page.locator('page-search').last();
     await search.locator('input[placeholder="Mobile Number"]').fill(searched.mobileNumber);
