@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   SERVICE_ROOT,
   button,
@@ -11,19 +11,19 @@ import {
   screen,
   shot,
   signIn,
-  signInToTabs,
   signUpViaService,
+  signedIn,
   storeSession,
   test,
   topAlert,
-  type Member,
+  type LocalService,
 } from './fixtures';
 
 const CONFIRM = 'Are you sure?\nSearch any phone, email, or handle 3 times per week.';
 
 /** Signed in and on the search tab with its methods loaded. */
-async function openSearchTab(page: Page, member: Member): Promise<Locator> {
-  await signInToTabs(page, member.mobileNumber, member.password);
+async function openSearchTab(page: Page, request: APIRequestContext, service: LocalService): Promise<Locator> {
+  await signedIn(page, request, service);
   const search = screen(page, 'page-search');
   await expect(search.locator('.method').first()).toBeVisible();
   return search;
@@ -57,8 +57,7 @@ test.describe('search tab', () => {
     realService,
   }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
-    const member = await signUpViaService(request, realService);
-    const tab = await openSearchTab(page, member);
+    const tab = await openSearchTab(page, request, realService);
 
     await expect(tab.locator('.swipe-hint')).toHaveText('Swipe Left For More Options');
     await expect(tab.locator('.dial-code')).toHaveText('+1');
@@ -179,8 +178,7 @@ test.describe('search tab', () => {
 
   test('a double tap searches once and subscribes once', async ({ page, request, realService }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
-    const member = await signUpViaService(request, realService);
-    const tab = await openSearchTab(page, member);
+    const tab = await openSearchTab(page, request, realService);
     const posted: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST') posted.push(new URL(r.url()).pathname.split('/').pop() ?? '');
@@ -211,8 +209,7 @@ test.describe('search tab', () => {
         value: { select: async () => [{ name: ['Ann Lee'], tel: ['+44 (20) 7946-0958', '999'] }] },
       });
     });
-    const member = await signUpViaService(request, realService);
-    const tab = await openSearchTab(page, member);
+    const tab = await openSearchTab(page, request, realService);
     await tab.getByRole('button', { name: 'Pick from contacts' }).click();
     await expect(input(tab, 'Mobile Number')).toHaveValue('2079460958');
 

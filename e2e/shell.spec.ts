@@ -15,13 +15,13 @@ import {
   shot,
   signIn,
   signInButton,
-  signInToTabs,
   storeSession,
   test,
   usernameInput,
   type FakeReply,
   newMember,
   signUpViaService,
+  signedIn,
 } from './fixtures';
 
 const VERIFIED_SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
@@ -335,8 +335,7 @@ test.describe('tab frame stacks', () => {
     realService,
   }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
-    const member = await signUpViaService(request, realService);
-    await signInToTabs(page, member.mobileNumber, member.password);
+    await signedIn(page, request, realService);
 
     const search = page.locator('page-search').last();
     await search.locator('input[placeholder="Mobile Number"]').fill(searched.mobileNumber);
