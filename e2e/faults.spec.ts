@@ -44,7 +44,7 @@ test.describe('faults found on review', () => {
       await settings.locator('ion-item', { hasText: 'Show intro to your friend' }).click();
       const slides = page.locator('ion-modal page-slider');
       await expect(slides.locator('h2').first()).toBeInViewport();
-      await (choice === 'Skip' ? slides.getByRole('button', { name: 'Skip', exact: true }) : button(slides, 'Get Started')).click();
+      await button(slides, choice).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       // One tab frame, the member's own, with the settings tab in front.
       await expect(page.locator('page-tabs')).toHaveCount(1);
@@ -54,9 +54,9 @@ test.describe('faults found on review', () => {
       if (choice === 'Skip') await shot(page, 'issue/replay-skip-back-on-settings');
     }
 
-    await settings.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    await button(settings, 'Sign Out').click();
     await expectAlert(page, 'Confirm!', 'Are you sure want to logout now?');
-    await topAlert(page).getByRole('button', { name: 'Yes!', exact: true }).click();
+    await button(topAlert(page), 'Yes!').click();
     const login = screen(page, 'page-login');
     await expect(input(login, 'Enter mobile or email')).toBeVisible();
     await expect(page.locator('ion-modal, ion-alert, page-tabs, page-settings')).toHaveCount(0);

@@ -59,7 +59,7 @@ async function answerConfirm(page: Page, title: string, message: string, answer:
   await expectAlert(page, title, message);
   // By its text: the next box may already be opening over it.
   const box = page.locator('ion-alert', { hasText: message });
-  await box.getByRole('button', { name: answer, exact: true }).click();
+  await button(box, answer).click();
   await expect(box).toHaveCount(0);
 }
 
@@ -132,7 +132,7 @@ test.describe('alerts and settings', () => {
     await shot(page, 'settings-bottom');
     await page.setViewportSize(SMALL_PHONE);
     await toBottom();
-    await expect(settings.getByRole('button', { name: 'Sign Out', exact: true })).toBeInViewport();
+    await expect(button(settings, 'Sign Out')).toBeInViewport();
     await page.screenshot({ path: join(ARTIFACTS, 'settings-bottom-320x568.png') });
     await page.setViewportSize(PHONE);
     await settings.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
@@ -224,7 +224,7 @@ test.describe('alerts and settings', () => {
 
     // The session stays: the tab still reads the profile.
     await expect(settings.locator('.name')).toBeVisible();
-    await settings.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    await button(settings, 'Sign Out').click();
     await answerConfirm(page, 'Confirm!', 'Are you sure want to logout now?', 'Yes!');
     const login = screen(page, 'page-login');
     await expect(input(login, 'Enter mobile or email')).toHaveValue('');
@@ -302,7 +302,7 @@ test.describe('alerts and settings', () => {
     await row(settings, 'Deactivate Account').click();
     await expectAlert(page, 'Confirm!', 'Are you sure want to deactivate your account?');
     await shot(page, 'settings-deactivate-confirm');
-    await topAlert(page).getByRole('button', { name: 'Yes!', exact: true }).click();
+    await button(topAlert(page), 'Yes!').click();
     await expectAlert(page, 'Success!', 'Your account has been deactivated.');
     await closeAlert(page);
     const login = screen(page, 'page-login');
