@@ -1,44 +1,24 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
+  button,
   expect,
   expectAccessible,
   expectTabSelected,
+  input,
   newMember,
+  openSignUp,
+  openTab,
+  pressInAlert,
+  screen,
   shot,
   signIn,
+  signInToTabs,
+  signUpInApp,
   signUpViaService,
-  storeSession,
+  signedIn,
   test,
-  type Member,
+  topAlert,
 } from './fixtures';
-
-// Pages stay in the DOM beneath the one on top, so every lookup is scoped to a screen.
-const screen = (page: Page, tag: string) => page.locator(tag).last();
-const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
-const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
-const box = (page: Page) => page.locator('ion-alert').last();
-
-async function signInToTabs(page: Page, member: Member, query = ''): Promise<void> {
-  await storeSession(page, { seenIntro: true });
-  await page.goto(`/${query}`);
-  await signIn(page, member.mobileNumber, member.password);
-  await expectTabSelected(page, 'search');
-}
-
-async function openTab(page: Page, tab: string, tag: string): Promise<Locator> {
-  await page.locator(`#tab-button-${tab}`).click();
-  await expectTabSelected(page, tab);
-  const pageEl = screen(page, tag);
-  await expect(pageEl).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return pageEl;
-}
-
-async function pressInBox(page: Page, text: string): Promise<void> {
-  const alert = box(page);
-  await alert.locator('.alert-button', { hasText: text }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   test.describe.configure({ timeout: 90_000 });
@@ -49,9 +29,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expect(input(login, 'Enter mobile or email')).toBeVisible();
     await expectAccessible(page, 'sign-in');
 
-    await login.getByRole('button', { name: "Don't have an account? Sign up" }).click();
-    const form = screen(page, 'page-register');
-    await expect(form).toBeVisible();
+    const form = await openSignUp(page);
     await expectAccessible(page, 'sign-up');
     // With every rule's message under its field.
     await button(form, 'SIGN UP').click();
@@ -61,8 +39,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   });
 
   test('the five tabs', async ({ page, request, realService }) => {
-    const member = await signUpViaService(request, realService);
-    await signInToTabs(page, member);
+    await signedIn(page, request, realService);
     await expect(screen(page, 'page-search').locator('.method').first()).toBeVisible();
     await expectAccessible(page, 'search tab');
     for (const [tab, tag] of [
@@ -78,8 +55,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
 
   test('search, its offer, and subscribing', async ({ page, request, realService }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
-    const member = await signUpViaService(request, realService);
-    await signInToTabs(page, member);
+    await signedIn(page, request, realService);
     const tab = screen(page, 'page-search');
 
     await button(tab, 'Search').click();
@@ -88,12 +64,12 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
 
     await input(tab, 'Mobile Number').fill(searched.mobileNumber);
     await button(tab, 'Search').click();
-    await expect(box(page)).toBeVisible();
+    await expect(topAlert(page)).toBeVisible();
     await expectAccessible(page, 'search confirmation');
-    await pressInBox(page, 'Yes');
-    await expect(box(page).locator('.alert-message')).toContainText('Netflix & Chill');
+    await pressInAlert(page, 'Yes');
+    await expect(topAlert(page).locator('.alert-message')).toContainText('Netflix & Chill');
     await expectAccessible(page, 'found offer');
-    await pressInBox(page, 'Subscribe');
+    await pressInAlert(page, 'Subscribe');
 
     const subscribe = screen(page, 'page-subscribe');
     await expect(subscribe.locator('.tile')).toHaveCount(4);
@@ -102,9 +78,9 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expect(subscribe.locator('.tile').first()).toHaveClass(/\bchosen\b/);
     await expectAccessible(page, 'subscribe with a tile chosen');
     await subscribe.getByRole('button', { name: 'SUBSCRIBE NOW' }).click();
-    await expect(box(page).locator('.alert-title')).toHaveText('Success');
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('Success');
     await expectAccessible(page, 'subscribed');
-    await pressInBox(page, 'OK');
+    await pressInAlert(page, 'OK');
 
     await expect(tab.locator('.recent-title')).toHaveText([searched.mobileNumber]);
     await expectAccessible(page, 'search tab with a recent search');
@@ -115,8 +91,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   });
 
   test('settings and its forms', async ({ page, request, realService }) => {
-    const member = await signUpViaService(request, realService);
-    await signInToTabs(page, member);
+    const member = await signedIn(page, request, realService);
     const settings = await openTab(page, 'settings', 'page-settings');
     await expect(settings.locator('.name')).toBeVisible();
 
@@ -137,7 +112,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expect(page.locator('page-changepassword')).toHaveCount(0);
 
     await button(settings, 'Sign Out').click();
-    await expect(box(page).locator('.alert-title')).toHaveText('Confirm!');
+    await expect(topAlert(page).locator('.alert-title')).toHaveText('Confirm!');
     await expectAccessible(page, 'sign-out confirmation');
   });
 
@@ -152,18 +127,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expect(screen(page, 'page-verify-reset-code')).toBeVisible({ timeout: 10_000 });
     await expectAccessible(page, 'reset code');
 
-    await page.goto('/');
-    await screen(page, 'page-login').getByRole('button', { name: "Don't have an account? Sign up" }).click();
-    const form = screen(page, 'page-register');
-    const newcomer = newMember();
-    await input(form, 'First Name').fill(newcomer.firstName);
-    await input(form, 'Last Name').fill(newcomer.lastName);
-    await input(form, 'Mobile number').fill(newcomer.mobileNumber);
-    await input(form, 'Email id').fill(newcomer.email);
-    await input(form, 'Password').nth(0).fill(newcomer.password);
-    await input(form, 'Password').nth(1).fill(newcomer.password);
-    await button(form, 'SIGN UP').click();
-    await expect(screen(page, 'page-verify-code')).toBeVisible({ timeout: 10_000 });
+    await signUpInApp(page, newMember());
     await expectAccessible(page, 'sign-up code');
   });
 
@@ -210,25 +174,25 @@ test.describe('dialog buttons read as written', () => {
     test(`in ${mode} style, alert and action-sheet buttons keep their case`, async ({ page, request, realService }) => {
       const partner = await signUpViaService(request, realService, newMember({ firstName: 'Sam', lastName: 'Lee' }));
       const member = await signUpViaService(request, realService);
-      await signInToTabs(page, member, `?ionic:mode=${mode}`);
+      await signInToTabs(page, member.mobileNumber, member.password, `?ionic:mode=${mode}`);
       await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
 
       // The profile tab's known-member prompt.
       const me = await openTab(page, 'me', 'page-me');
       await input(me, 'Mobile Number').fill(partner.mobileNumber);
       await button(me, 'Add your Dovi').click();
-      await expect(box(page).locator('.alert-message')).toContainText('Add this person as your dovi?');
-      expect(await drawn(box(page).locator('.alert-button'))).toEqual(['Not now', 'Add Dovi']);
+      await expect(topAlert(page).locator('.alert-message')).toContainText('Add this person as your dovi?');
+      expect(await drawn(topAlert(page).locator('.alert-button'))).toEqual(['Not now', 'Add Dovi']);
       await shot(page, `profile-prompt-buttons-${mode}`);
-      await pressInBox(page, 'Not now');
+      await pressInAlert(page, 'Not now');
 
       // The sign-out confirmation.
       const settings = await openTab(page, 'settings', 'page-settings');
       await expect(settings.locator('.name')).toBeVisible();
       await button(settings, 'Sign Out').click();
-      await expect(box(page).locator('.alert-title')).toHaveText('Confirm!');
-      expect(await drawn(box(page).locator('.alert-button'))).toEqual(['No!', 'Yes!']);
-      await pressInBox(page, 'No!');
+      await expect(topAlert(page).locator('.alert-title')).toHaveText('Confirm!');
+      expect(await drawn(topAlert(page).locator('.alert-button'))).toEqual(['No!', 'Yes!']);
+      await pressInAlert(page, 'No!');
 
       // The picture's action sheet.
       await settings.getByRole('button', { name: 'Change picture' }).click();

@@ -1,24 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  SERVICE_ROOT,
-  closeAlert,
-  expect,
-  expectAlert,
-  expectTabSelected,
-  shot,
-  signIn,
-  signUpViaService,
-  storeSession,
-  test,
-  type LocalService,
-  type Member,
-} from './fixtures';
+import { SERVICE_ROOT, closeAlert, expect, expectAlert, input, openTab, screen, shot, signedIn, test } from './fixtures';
 
 // The folder that global setup serves: a side-by-side build when E2E_BUILD_DIR names one.
 const BUILD = process.env['E2E_BUILD_DIR'] || join(__dirname, '..', 'dist', 'dovi', 'browser');
-const screen = (page: Page, tag: string) => page.locator(tag).last();
 
 /**
  * The built chunk that exports a page class. Some pages have no opener in this version (or their
@@ -57,19 +43,18 @@ async function openPage(page: Page, name: string, opened: Opened, params: Record
   );
 }
 
-async function signedInMember(page: Page, request: import('@playwright/test').APIRequestContext, service: LocalService): Promise<Member> {
-  const member = await signUpViaService(request, service);
-  await storeSession(page, { seenIntro: true });
-  await page.goto('/');
-  await signIn(page, member.mobileNumber, member.password);
-  await expectTabSelected(page, 'search');
-  return member;
-}
-
 const bodies = (requests: Request[]) => requests.map((r) => r.postDataJSON() as unknown);
 
 async function scrollToEnd(list: Locator): Promise<void> {
   await list.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** A story opened and closed on the events tab, so that its nav has defined the modal element. */
+async function openAndCloseStory(page: Page): Promise<void> {
+  await page.locator('#tab-button-events').click();
+  await screen(page, 'page-events').locator('ion-card.event-card').first().click();
+  await screen(page, 'page-event-details').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
 test.describe('events, feedback and sharing', () => {
@@ -90,10 +75,9 @@ test.describe('events, feedback and sharing', () => {
           '<script>window.__pwned = 1</script><img src="x.png" onerror="window.__pwned = 2"><a class="bad" href="javascript:window.__pwned=3">bad</a>';
       await route.fulfill({ response, json: reply });
     });
-    await signedInMember(page, request, realService);
+    await signedIn(page, request, realService);
 
-    await page.locator('#tab-button-events').click();
-    const list = screen(page, 'page-events');
+    const list = await openTab(page, 'events', 'page-events');
     const cards = list.locator('ion-card.event-card');
     await expect(cards).toHaveCount(4);
     expect(bodies(calls)).toEqual([{ skip: 0, limit: 4 }]);
@@ -154,7 +138,7 @@ test.describe('events, feedback and sharing', () => {
   });
 
   test('feedback goes to the service and the form stays', async ({ page, request, realService }) => {
-    await signedInMember(page, request, realService);
+    await signedIn(page, request, realService);
     await screen(page, 'page-search').getByRole('button', { name: 'Feedback' }).click();
     const form = screen(page, 'page-feedback');
     await expect(form.locator('ion-title')).toHaveText('Send us your Feedback');
@@ -184,7 +168,7 @@ test.describe('events, feedback and sharing', () => {
       w.__shared = [];
       Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void w.__shared.push(data) });
     });
-    const member = await signedInMember(page, request, realService);
+    const member = await signedIn(page, request, realService);
     const shared = () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
     const expected = {
       title: 'Robin invited you to Join Lunqo',
@@ -202,10 +186,7 @@ test.describe('events, feedback and sharing', () => {
     await expect(page.locator('page-share-with-friend')).toHaveCount(0);
 
     // As the settings tab does it; the events tab has a modal page open first so its element is defined.
-    await page.locator('#tab-button-events').click();
-    await screen(page, 'page-events').locator('ion-card.event-card').first().click();
-    await screen(page, 'page-event-details').getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await openAndCloseStory(page);
     await openPage(page, 'ShareWithFriendPage', { how: 'modal' });
     const modal = page.locator('ion-modal page-share-with-friend');
     await expect(modal.locator('.code')).toHaveText(member.mobileNumber);
@@ -217,16 +198,16 @@ test.describe('events, feedback and sharing', () => {
   });
 
   test('the invite form and the information pages, as an opener would show them', async ({ page, request, realService }) => {
-    await signedInMember(page, request, realService);
+    await signedIn(page, request, realService);
     await openPage(page, 'InvitePage', { how: 'push', tab: 'search' }, { countryCode: '+44', mobileNumber: '', email: '' });
     const form = screen(page, 'page-invite');
     await expect(form.locator('.country-name')).toHaveText('United Kingdom');
     await shot(page, 'invite', { small: true });
     await form.getByRole('button', { name: 'SEND INVITATION' }).click();
     await expect(form.locator('.field-error')).toHaveText(['Mobile number is required', 'Email is required']);
-    await form.locator('input[placeholder="Mobile number"]').fill('7700900123');
+    await input(form, 'Mobile number').fill('7700900123');
     await form.locator('ion-checkbox', { hasText: 'Invite via Email' }).getByText('Invite via Email').click();
-    await expect(form.locator('input[placeholder="Friend\'s email"]')).toHaveCount(0);
+    await expect(input(form, "Friend's email")).toHaveCount(0);
     await form.getByRole('button', { name: 'SEND INVITATION' }).click();
     await expectAlert(page, 'Success!', 'Your invitation has been sent.');
     await closeAlert(page);
@@ -251,10 +232,7 @@ test.describe('events, feedback and sharing', () => {
       await expect(page.locator(tag)).toHaveCount(0);
     }
 
-    await page.locator('#tab-button-events').click();
-    await screen(page, 'page-events').locator('ion-card.event-card').first().click();
-    await screen(page, 'page-event-details').getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await openAndCloseStory(page);
     await openPage(page, 'TermsConditionsPage', { how: 'modal' });
     const terms = page.locator('ion-modal page-terms-conditions');
     await expect(terms.locator('ion-title')).toHaveText('Terms & Conditions');

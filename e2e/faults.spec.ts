@@ -1,45 +1,26 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import {
   SERVICE_ROOT,
+  button,
   closeAlert,
   expect,
   expectAlert,
   expectTabSelected,
+  input,
   newMember,
+  openTab,
+  screen,
   shot,
-  signIn,
   signUpViaService,
-  storeSession,
+  signedIn,
+  storedKeys,
+  storedValue,
   test,
-  type LocalService,
-  type Member,
+  topAlert,
 } from './fixtures';
 
 // Edge cases found by walking every screen: odd replies, short lists, and the end of a session
 // from inside a modal page. Lookups are scoped to the screen on top.
-const screen = (page: Page, tag: string) => page.locator(tag).last();
-const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
-const storedKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice('CapacitorStorage.'.length)));
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
-
-async function signedIn(page: Page, request: APIRequestContext, service: LocalService, member?: Member): Promise<Member> {
-  const signedUp = await signUpViaService(request, service, member);
-  await storeSession(page, { seenIntro: true });
-  await page.goto('/');
-  await signIn(page, signedUp.mobileNumber, signedUp.password);
-  await expectTabSelected(page, 'search');
-  return signedUp;
-}
-
-async function openTab(page: Page, tab: string, tag: string): Promise<Locator> {
-  await page.locator(`#tab-button-${tab}`).click();
-  await expectTabSelected(page, tab);
-  const el = screen(page, tag);
-  await expect(el).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return el;
-}
 
 /** The member's own gesture: the wheel over the list, not a scroll set from script. */
 async function wheelToEnd(page: Page, list: Locator): Promise<void> {
@@ -63,21 +44,21 @@ test.describe('faults found on review', () => {
       await settings.locator('ion-item', { hasText: 'Show intro to your friend' }).click();
       const slides = page.locator('ion-modal page-slider');
       await expect(slides.locator('h2').first()).toBeInViewport();
-      await (choice === 'Skip' ? slides.getByRole('button', { name: 'Skip', exact: true }) : button(slides, 'Get Started')).click();
+      await button(slides, choice).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       // One tab frame, the member's own, with the settings tab in front.
       await expect(page.locator('page-tabs')).toHaveCount(1);
       await expectTabSelected(page, 'settings');
       await expect(settings.locator('.name')).toBeVisible();
-      await expect.poll(() => stored(page, 'seenIntro')).toBe(seen);
+      await expect.poll(() => storedValue(page, 'seenIntro')).toBe(seen);
       if (choice === 'Skip') await shot(page, 'issue/replay-skip-back-on-settings');
     }
 
-    await settings.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    await button(settings, 'Sign Out').click();
     await expectAlert(page, 'Confirm!', 'Are you sure want to logout now?');
-    await page.locator('ion-alert').last().getByRole('button', { name: 'Yes!', exact: true }).click();
+    await button(topAlert(page), 'Yes!').click();
     const login = screen(page, 'page-login');
-    await expect(login.locator('input[placeholder="Enter mobile or email"]')).toBeVisible();
+    await expect(input(login, 'Enter mobile or email')).toBeVisible();
     await expect(page.locator('ion-modal, ion-alert, page-tabs, page-settings')).toHaveCount(0);
     expect(await storedKeys(page)).toEqual(['seenIntro']);
   });
@@ -171,10 +152,10 @@ test.describe('faults found on review', () => {
     const partner = await signUpViaService(request, realService, newMember({ firstName: 'Sam', lastName: 'Lee' }));
     await signedIn(page, request, realService);
     const me = await openTab(page, 'me', 'page-me');
-    await me.locator('input[placeholder="Mobile Number"]').fill(partner.mobileNumber);
+    await input(me, 'Mobile Number').fill(partner.mobileNumber);
     await button(me, 'Add your Dovi').click();
 
-    const prompt = page.locator('ion-alert').last();
+    const prompt = topAlert(page);
     await expect(prompt.locator('.alert-message')).toContainText('Add this person as your dovi?');
     await expect(prompt).toHaveClass(/\badd-dovi\b/);
     await expect(prompt.locator('.alert-button')).toHaveCount(2);

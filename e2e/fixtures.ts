@@ -1,15 +1,14 @@
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { signInToTabs } from './kit';
+
+export * from './kit';
 
 /** The production build's service root; tests answer it with fakes or forward it to the local service. */
 export const SERVICE_ROOT = 'https://api.lunqo.com/';
-export const PHONE = { width: 390, height: 844 };
-export const SMALL_PHONE = { width: 320, height: 568 };
-// Beside the run's own output when it has one, so runs side by side keep their pictures apart.
-export const ARTIFACTS = process.env['E2E_OUTPUT_DIR'] ? join(process.env['E2E_OUTPUT_DIR'], 'artifacts') : join(__dirname, 'artifacts');
 const ROOT = join(__dirname, '..');
 
 const CORS: Record<string, string> = {
@@ -255,75 +254,11 @@ export async function signUpViaService(request: APIRequestContext, service: Loca
   return member;
 }
 
-/** The plain (unsealed) session keys; a session with headers must come from a real sign-in. */
-export interface StoredKeys {
-  isLoggedIn?: boolean;
-  isVerified?: 'Yes' | 'No';
-  seenIntro?: boolean;
-  userMobile?: string;
-  isOnline?: boolean;
-}
-
-/** Writes keys as the browser store keeps them, once per tab, before the app starts. */
-export async function storeSession(page: Page, keys: StoredKeys): Promise<void> {
-  await page.addInitScript((entries: [string, unknown][]) => {
-    // Only the first load of the tab: a reload must see what the app itself left.
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, Object.entries(keys));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Screens
-
-export const usernameInput = (page: Page) => page.locator('input[placeholder="Enter mobile or email"]');
-export const passwordInput = (page: Page) => page.locator('input[placeholder="Password"]');
-export const signInButton = (page: Page) => page.locator('page-login').last().getByRole('button', { name: 'SIGN IN' });
-
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await usernameInput(page).fill(username);
-  await passwordInput(page).fill(password);
-  await signInButton(page).click();
-}
-
-/** The tab frame is up with `tab` selected. */
-export async function expectTabSelected(page: Page, tab = 'search'): Promise<void> {
-  const button = page.locator(`#tab-button-${tab}`);
-  await expect(button).toBeVisible();
-  await expect(button).toHaveClass(/\btab-selected\b/);
-  // Ionic puts the tab role and its state on the button's inner anchor.
-  await expect(button.getByRole('tab', { selected: true })).toHaveCount(1);
-}
-
-/** The message box on top: its title and its message as the member reads it (line breaks as "\n"). */
-export async function expectAlert(page: Page, title: string, message: string): Promise<void> {
-  const box = page.locator('ion-alert').last();
-  await expect(box).toBeVisible();
-  await expect(box.locator('.alert-title')).toHaveText(title);
-  await expect.poll(() => box.locator('.alert-message').innerText()).toBe(message);
-}
-
-export async function closeAlert(page: Page): Promise<void> {
-  const box = page.locator('ion-alert').last();
-  await box.locator('button', { hasText: 'OK' }).click();
-  await expect(box).toHaveCount(0);
-}
-
-/** Saves <ARTIFACTS>/<name>.png at the phone size, and with `small` also <name>-320x568.png. */
-export async function shot(page: Page, name: string, options: { small?: boolean } = {}): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const original = page.viewportSize();
-  const settle = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  if (original?.width !== PHONE.width || original?.height !== PHONE.height) await page.setViewportSize(PHONE);
-  await settle();
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), animations: 'disabled' });
-  if (options.small) {
-    await page.setViewportSize(SMALL_PHONE);
-    await settle();
-    await page.screenshot({ path: join(ARTIFACTS, `${name}-320x568.png`), animations: 'disabled' });
-  }
-  if (original) await page.setViewportSize(original);
+/** A member signed up through the service, signed in through the app and on the search tab. */
+export async function signedIn(page: Page, request: APIRequestContext, service: LocalService, member?: Member): Promise<Member> {
+  const signedUp = await signUpViaService(request, service, member);
+  await signInToTabs(page, signedUp.mobileNumber, signedUp.password);
+  return signedUp;
 }
 
 // ---------------------------------------------------------------------------------------------

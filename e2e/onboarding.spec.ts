@@ -1,51 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  button,
   closeAlert,
   expect,
   expectAlert,
   expectTabSelected,
+  input,
   newMember,
+  openSignUp,
+  screen,
   shot,
+  signIn,
+  signUpInApp,
   signUpViaService,
   test,
   type LocalService,
-  type Member,
+  usernameInput,
 } from './fixtures';
-
-// Pages stay in the DOM beneath the one on top, so every lookup is scoped to a screen.
-const screen = (page: Page, tag: string) => page.locator(tag).last();
-const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
-const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
-
-async function signInOn(page: Page, username: string, password: string): Promise<void> {
-  const login = screen(page, 'page-login');
-  await expect(login).toBeVisible();
-  await input(login, 'Enter mobile or email').fill(username);
-  await input(login, 'Password').fill(password);
-  await button(login, 'SIGN IN').click();
-}
-
-async function openSignUp(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await screen(page, 'page-login').getByRole('button', { name: "Don't have an account? Sign up" }).click();
-  const form = screen(page, 'page-register');
-  await expect(form).toBeVisible();
-  return form;
-}
-
-async function signUpInApp(page: Page, member: Member): Promise<Locator> {
-  const form = await openSignUp(page);
-  await input(form, 'First Name').fill(member.firstName);
-  await input(form, 'Last Name').fill(member.lastName);
-  await input(form, 'Mobile number').fill(member.mobileNumber);
-  await input(form, 'Email id').fill(member.email);
-  await input(form, 'Password').nth(0).fill(member.password);
-  await input(form, 'Password').nth(1).fill(member.password);
-  await button(form, 'SIGN UP').click();
-  const verify = screen(page, 'page-verify-code');
-  await expect(verify).toBeVisible({ timeout: 10_000 });
-  return verify;
-}
 
 async function enterCode(scope: Locator, code: string): Promise<void> {
   await input(scope, 'SMS Code').fill(code);
@@ -64,7 +35,7 @@ async function verifyWithCode(page: Page, service: LocalService, mobile: string)
   await closeAlert(page);
   // A fresh sign-in page: sign-up wrote no "isLoggedIn", so it shows its form.
   await expect(page.locator('page-login')).toHaveCount(2);
-  await expect(input(screen(page, 'page-login'), 'Enter mobile or email')).toHaveValue('');
+  await expect(usernameInput(page)).toHaveValue('');
 }
 
 test.describe('onboarding', () => {
@@ -72,6 +43,7 @@ test.describe('onboarding', () => {
 
   test('sign up, verify, sign in, slides, Get Started; the next start goes straight to the tabs', async ({ page, realService }) => {
     const member = newMember();
+    await page.goto('/');
     const form = await openSignUp(page);
     await expect(form.locator('.country-name')).toHaveText('United States');
     await expect(form.locator('.dial-code')).toHaveText('+1');
@@ -93,7 +65,7 @@ test.describe('onboarding', () => {
     await shot(page, 'verify-code', { small: true });
     await verifyWithCode(page, realService, member.mobileNumber);
 
-    await signInOn(page, member.mobileNumber, member.password);
+    await signIn(page, member.mobileNumber, member.password);
     const slides = screen(page, 'page-slider');
     await expect(slides.locator('h2').first()).toBeInViewport();
     await shot(page, 'slide-1', { small: true });
@@ -118,7 +90,7 @@ test.describe('onboarding', () => {
   test('Skip leads to the tabs and brings the slides back at the next start', async ({ page, request, realService }) => {
     const member = await signUpViaService(request, realService);
     await page.goto('/');
-    await signInOn(page, member.mobileNumber, member.password);
+    await signIn(page, member.mobileNumber, member.password);
     await screen(page, 'page-slider').getByRole('button', { name: 'Skip' }).click();
     await expectTabSelected(page);
 
@@ -154,7 +126,7 @@ test.describe('onboarding', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await verifyWithCode(page, realService, newMobile);
-    await signInOn(page, newMobile, member.password);
+    await signIn(page, newMobile, member.password);
     await expect(screen(page, 'page-slider')).toBeVisible();
   });
 
@@ -193,7 +165,7 @@ test.describe('onboarding', () => {
     await expectAlert(page, 'Success', 'Your password has been changed.');
     await closeAlert(page);
 
-    await signInOn(page, member.mobileNumber, member.password);
+    await signIn(page, member.mobileNumber, member.password);
     await expectAlert(page, 'Warning!', 'The mobile number, e-mail address or password is not correct.');
     await closeAlert(page);
     await input(screen(page, 'page-login'), 'Password').fill(newPassword);

@@ -1,45 +1,34 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
+  answerAlert,
+  button,
   closeAlert,
   expect,
   expectAlert,
   expectTabSelected,
+  input,
   newMember,
+  openTab,
+  screen,
   shot,
-  signIn,
   signUpViaService,
-  storeSession,
+  signedIn,
   test,
+  topAlert,
+  usernameInput,
   type LocalService,
   type Member,
 } from './fixtures';
 
-const me = (page: Page) => page.locator('page-me').last();
-const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
-const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
-const topAlert = (page: Page) => page.locator('ion-alert').last();
+const me = (page: Page) => screen(page, 'page-me');
 /** The text as the member reads it on screen, capitals and all. */
 const readsAs = (scope: Locator, text: string) => expect.poll(() => scope.innerText()).toBe(text);
 
 async function openProfile(page: Page, request: APIRequestContext, service: LocalService): Promise<Member> {
-  const member = await signUpViaService(request, service, newMember({ firstName: 'Robin', lastName: 'Tester' }));
-  await storeSession(page, { seenIntro: true });
-  await page.goto('/');
-  await signIn(page, member.mobileNumber, member.password);
-  await expectTabSelected(page, 'search');
-  await page.locator('#tab-button-me').click();
+  const member = await signedIn(page, request, service, newMember({ firstName: 'Robin', lastName: 'Tester' }));
+  await openTab(page, 'me', 'page-me');
   await expect(me(page).locator('.name')).toHaveText(`${member.firstName} ${member.lastName}`);
   return member;
-}
-
-/** A prompt without a title: its message as read, then a tap on one of its buttons. */
-async function answerPrompt(page: Page, message: string, choice: string): Promise<void> {
-  const box = topAlert(page);
-  await expect(box).toBeVisible();
-  await expect(box.locator('.alert-title')).toHaveCount(0);
-  await expect.poll(() => box.locator('.alert-message').innerText()).toBe(message);
-  await box.locator('button', { hasText: choice }).click();
-  await expect(box).toHaveCount(0);
 }
 
 async function expectSingle(page: Page): Promise<void> {
@@ -65,11 +54,9 @@ async function confirm(page: Page, message: string): Promise<void> {
 
 /** The member's own message box without a title line, then closed. */
 async function expectMessage(page: Page, message: string): Promise<void> {
-  const box = topAlert(page);
-  await expect(box).toBeVisible();
-  await expect.poll(() => box.locator('.alert-message').innerText()).toBe(message);
-  await box.locator('button', { hasText: 'OK' }).click();
-  await expect(box).toHaveCount(0);
+  await expect(topAlert(page)).toBeVisible();
+  await expect.poll(() => topAlert(page).locator('.alert-message').innerText()).toBe(message);
+  await closeAlert(page);
 }
 
 async function searchByPhone(page: Page, number: string): Promise<void> {
@@ -93,8 +80,8 @@ test.describe('profile tab', () => {
     await searchByPhone(page, partner.mobileNumber);
     await expect(topAlert(page)).toBeVisible();
     await shot(page, 'profile-known-member-prompt');
-    await answerPrompt(page, `Sam Lee\n+1 ${partner.mobileNumber}\nAdd this person as your dovi?`, 'Add Dovi');
-    await answerPrompt(page, 'Sam Lee is now your Dovi. Subscribe to be told when someone searches for your Dovi.', 'Not now');
+    await answerAlert(page, null, `Sam Lee\n+1 ${partner.mobileNumber}\nAdd this person as your dovi?`, 'Add Dovi');
+    await answerAlert(page, null, 'Sam Lee is now your Dovi. Subscribe to be told when someone searches for your Dovi.', 'Not now');
     await expectPartner(page, 'Sam Lee');
     await shot(page, 'profile-partner', { small: true });
 
@@ -121,7 +108,7 @@ test.describe('profile tab', () => {
     await input(form, 'Last name').fill('Stone');
     await button(form, 'Add Dovi').click();
     await expect(form).toHaveCount(0);
-    await answerPrompt(page, 'Alex Stone is now your Dovi. Subscribe to be told when someone searches for your Dovi.', 'Not now');
+    await answerAlert(page, null, 'Alex Stone is now your Dovi. Subscribe to be told when someone searches for your Dovi.', 'Not now');
     await expectPartner(page, 'Alex Stone');
 
     // Remove, then the member again, this time blocked.
@@ -131,8 +118,8 @@ test.describe('profile tab', () => {
     await expectSingle(page);
 
     await searchByPhone(page, partner.mobileNumber);
-    await answerPrompt(page, `Sam Lee\n+1 ${partner.mobileNumber}\nAdd this person as your dovi?`, 'Add Dovi');
-    await answerPrompt(page, 'Sam Lee is now your Dovi. Subscribe to be told when someone searches for your Dovi.', 'Not now');
+    await answerAlert(page, null, `Sam Lee\n+1 ${partner.mobileNumber}\nAdd this person as your dovi?`, 'Add Dovi');
+    await answerAlert(page, null, 'Sam Lee is now your Dovi. Subscribe to be told when someone searches for your Dovi.', 'Not now');
     await button(me(page), 'Block').click();
     await confirm(page, 'This person will be blocked from adding you as their dovi. Do you want to block this person?');
     await expectMessage(page, 'Your Dovi has been removed and blocked. You are Netflix & Chill.');
@@ -175,7 +162,7 @@ test.describe('profile tab', () => {
     await button(editor, 'SAVE').click();
     await expectAlert(page, 'Success', 'Your profile has been updated.\nyou have just changed your mobile please verify it before using Lunqo');
     await closeAlert(page);
-    await expect(page.locator('page-login').last().locator('input[placeholder="Enter mobile or email"]')).toBeVisible();
+    await expect(usernameInput(page)).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(lateLoads).toEqual([]);

@@ -1,46 +1,29 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
+  SERVICE_ROOT,
+  button,
   expect,
+  expectAlert,
   expectTabSelected,
+  input,
   newMember,
+  pressInAlert,
+  screen,
   shot,
   signIn,
   signUpViaService,
+  signedIn,
   storeSession,
   test,
-  SERVICE_ROOT,
-  type Member,
+  topAlert,
+  type LocalService,
 } from './fixtures';
 
-// Pages stay in the DOM beneath the one on top, so every lookup is scoped to a screen.
-const screen = (page: Page, tag: string) => page.locator(tag).last();
-const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
-const box = (page: Page) => page.locator('ion-alert').last();
 const CONFIRM = 'Are you sure?\nSearch any phone, email, or handle 3 times per week.';
 
-/** The box on top, read as the member sees it: its title (or none), message and buttons. */
-async function expectBox(page: Page, title: string | null, message: string | RegExp, buttons: string[]): Promise<Locator> {
-  const alert = box(page);
-  await expect(alert).toBeVisible();
-  if (title === null) await expect(alert.locator('.alert-title')).toHaveCount(0);
-  else await expect(alert.locator('.alert-title')).toHaveText(title);
-  if (typeof message === 'string') await expect.poll(() => alert.locator('.alert-message').innerText()).toBe(message);
-  else await expect(alert.locator('.alert-message')).toHaveText(message);
-  await expect(alert.locator('.alert-button')).toHaveText(buttons);
-  return alert;
-}
-
-async function pressInBox(page: Page, text: string): Promise<void> {
-  const alert = box(page);
-  await alert.locator('.alert-button', { hasText: text }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function signInToTabs(page: Page, member: Member): Promise<Locator> {
-  await storeSession(page, { seenIntro: true });
-  await page.goto('/');
-  await signIn(page, member.mobileNumber, member.password);
-  await expectTabSelected(page, 'search');
+/** Signed in and on the search tab with its methods loaded. */
+async function openSearchTab(page: Page, request: APIRequestContext, service: LocalService): Promise<Locator> {
+  await signedIn(page, request, service);
   const search = screen(page, 'page-search');
   await expect(search.locator('.method').first()).toBeVisible();
   return search;
@@ -49,9 +32,9 @@ async function signInToTabs(page: Page, member: Member): Promise<Locator> {
 /** Fills the chosen form, presses "Search" and answers the weekly-limit confirmation with "Yes". */
 async function search(page: Page, scope: Locator, placeholder: string, value: string): Promise<void> {
   await input(scope, placeholder).fill(value);
-  await scope.getByRole('button', { name: 'Search', exact: true }).click();
-  await expectBox(page, null, CONFIRM, ['No', 'Yes']);
-  await pressInBox(page, 'Yes');
+  await button(scope, 'Search').click();
+  await expectAlert(page, null, CONFIRM, ['No', 'Yes']);
+  await pressInAlert(page, 'Yes');
 }
 
 /** On the subscribe screen: choose the tile and subscribe; the success message shows over the search tab. */
@@ -60,8 +43,8 @@ async function subscribeWithTile(page: Page, tile: number): Promise<void> {
   await subscribe.locator('.tile').nth(tile).click();
   await expect(subscribe.locator('.tile').nth(tile)).toHaveClass(/\bchosen\b/);
   await subscribe.getByRole('button', { name: 'SUBSCRIBE NOW' }).click();
-  await expectBox(page, 'Success', /^You have subscribed for \d+ credits\. Your subscription runs until \d{4}-\d\d-\d\d\.$/, ['OK']);
-  await pressInBox(page, 'OK');
+  await expectAlert(page, 'Success', /^You have subscribed for \d+ credits\. Your subscription runs until \d{4}-\d\d-\d\d\.$/, ['OK']);
+  await pressInAlert(page, 'OK');
   await expect(page.locator('page-subscribe')).toHaveCount(0);
 }
 
@@ -74,8 +57,7 @@ test.describe('search tab', () => {
     realService,
   }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
-    const member = await signUpViaService(request, realService);
-    const tab = await signInToTabs(page, member);
+    const tab = await openSearchTab(page, request, realService);
 
     await expect(tab.locator('.swipe-hint')).toHaveText('Swipe Left For More Options');
     await expect(tab.locator('.dial-code')).toHaveText('+1');
@@ -84,29 +66,29 @@ test.describe('search tab', () => {
     await shot(page, 'search', { small: true });
 
     // The checks stop a search before the confirmation.
-    await tab.getByRole('button', { name: 'Search', exact: true }).click();
+    await button(tab, 'Search').click();
     await expect(tab.locator('.field-error')).toHaveText('Mobile number is required');
     await input(tab, 'Mobile Number').fill('555123');
-    await tab.getByRole('button', { name: 'Search', exact: true }).click();
+    await button(tab, 'Search').click();
     await expect(tab.locator('.field-error')).toHaveText('Enter valid 10 digit mobile number');
-    await expect(box(page)).toHaveCount(0);
+    await expect(topAlert(page)).toHaveCount(0);
     await shot(page, 'search-field-error');
 
     // "No" sends nothing and keeps the number.
     await input(tab, 'Mobile Number').fill(searched.mobileNumber);
-    await tab.getByRole('button', { name: 'Search', exact: true }).click();
-    await expectBox(page, null, CONFIRM, ['No', 'Yes']);
+    await button(tab, 'Search').click();
+    await expectAlert(page, null, CONFIRM, ['No', 'Yes']);
     await shot(page, 'search-confirm');
-    await pressInBox(page, 'No');
+    await pressInAlert(page, 'No');
     await expect(input(tab, 'Mobile Number')).toHaveValue(searched.mobileNumber);
 
     // 1. By phone: a member, found; the offer pushes the subscribe screen on the search tab.
     await search(page, tab, 'Mobile Number', searched.mobileNumber);
-    await expectBox(page, null, 'This person is Netflix & Chill. Subscribe to be told when their status changes.', ['Not now', 'Subscribe']);
-    await expect(box(page)).toHaveClass(/\badd-dovi\b/);
+    await expectAlert(page, null, 'This person is Netflix & Chill. Subscribe to be told when their status changes.', ['Not now', 'Subscribe']);
+    await expect(topAlert(page)).toHaveClass(/\badd-dovi\b/);
     await expect(input(tab, 'Mobile Number')).toHaveValue('');
     await shot(page, 'search-found');
-    await pressInBox(page, 'Subscribe');
+    await pressInAlert(page, 'Subscribe');
     const subscribe = screen(page, 'page-subscribe');
     await expect(subscribe.locator('ion-title')).toHaveText('Subscribe');
     await expect(subscribe.locator('.tile')).toHaveCount(4);
@@ -125,9 +107,9 @@ test.describe('search tab', () => {
     // 2. By e-mail: nobody has it; the "Watch" offer.
     await tab.getByRole('button', { name: 'Email' }).click();
     await search(page, tab, 'Email id', 'nobody.here@example.org');
-    await expectBox(page, 'Watch', 'We do not know this person yet. Watch to be told when their status becomes known.', ['Not now', 'Subscribe']);
+    await expectAlert(page, 'Watch', 'We do not know this person yet. Watch to be told when their status becomes known.', ['Not now', 'Subscribe']);
     await shot(page, 'search-watch');
-    await pressInBox(page, 'Not now');
+    await pressInAlert(page, 'Not now');
     await expect(page.locator('page-subscribe')).toHaveCount(0);
 
     // 3. By handle: the Zoosk picture turns red, its small icon shows by the field; watch with credits.
@@ -137,8 +119,8 @@ test.describe('search tab', () => {
     await expect(tab.locator('.search-form .small-icon')).toHaveAttribute('src', 'assets/icon/handles/Zoosk-small-size.png');
     await shot(page, 'search-handle', { small: true });
     await search(page, tab, 'Zoosk', 'quiet_fox');
-    await expectBox(page, 'Watch', /^We do not know this person yet/, ['Not now', 'Subscribe']);
-    await pressInBox(page, 'Subscribe');
+    await expectAlert(page, 'Watch', /^We do not know this person yet/, ['Not now', 'Subscribe']);
+    await pressInAlert(page, 'Subscribe');
     await subscribeWithTile(page, 1);
     // The method stays chosen across the return; the input is empty.
     await expect(input(tab, 'Zoosk')).toHaveValue('');
@@ -146,21 +128,21 @@ test.describe('search tab', () => {
     // 4. The fourth search this week: the limit offer, which subscribes to a higher limit.
     await tab.getByRole('button', { name: 'Phone' }).click();
     await search(page, tab, 'Mobile Number', '5550009999');
-    await expectBox(page, null, 'You have used your 3 searches for this week. Subscribe to extend your search limit.', ['Cancel', 'Subscribe']);
+    await expectAlert(page, null, 'You have used your 3 searches for this week. Subscribe to extend your search limit.', ['Cancel', 'Subscribe']);
     await expect(input(tab, 'Mobile Number')).toHaveValue('5550009999');
     await shot(page, 'search-limit');
-    await pressInBox(page, 'Subscribe');
+    await pressInAlert(page, 'Subscribe');
     await expect(screen(page, 'page-subscribe').locator('.description li')).toHaveText(['30 days: 4 credits', '90 days: 10 credits', '180 days: 18 credits']);
     await expect(screen(page, 'page-subscribe').locator('.tile')).toHaveCount(3);
     await subscribeWithTile(page, 0);
     // The extended limit lets the search through now.
     await search(page, tab, 'Mobile Number', '5550009999');
-    await expectBox(page, 'Watch', /^We do not know this person yet/, ['Not now', 'Subscribe']);
-    await pressInBox(page, 'Not now');
+    await expectAlert(page, 'Watch', /^We do not know this person yet/, ['Not now', 'Subscribe']);
+    await pressInAlert(page, 'Not now');
     // A person already watched: the message alone.
     await search(page, tab, 'Mobile Number', searched.mobileNumber);
-    await expectBox(page, null, 'You are already watching this person. They are Netflix & Chill.', ['OK']);
-    await pressInBox(page, 'OK');
+    await expectAlert(page, null, 'You are already watching this person. They are Netflix & Chill.', ['OK']);
+    await pressInAlert(page, 'OK');
 
     // Recent searches are reloaded on every showing of the tab.
     await page.locator('#tab-button-events').click();
@@ -176,17 +158,17 @@ test.describe('search tab', () => {
 
     // A row: the person's status, then search again by the stored number, or watch.
     await rows.nth(0).click();
-    await expectBox(page, null, "This person's relationship status is netflix and chill. Would you like to get notified if the status changes?", ['Search', 'Watch']);
-    await expect(box(page)).toHaveClass(/\bcircular-image\b/);
+    await expectAlert(page, null, "This person's relationship status is netflix and chill. Would you like to get notified if the status changes?", ['Search', 'Watch']);
+    await expect(topAlert(page)).toHaveClass(/\bcircular-image\b/);
     await shot(page, 'search-recent-status');
     // The confirmation follows at once, so the status prompt is not waited out.
-    await box(page).locator('.alert-button', { hasText: 'Search' }).click();
+    await topAlert(page).locator('.alert-button', { hasText: 'Search' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(1);
-    await expectBox(page, null, CONFIRM, ['No', 'Yes']);
-    await pressInBox(page, 'No');
+    await expectAlert(page, null, CONFIRM, ['No', 'Yes']);
+    await pressInAlert(page, 'No');
     await expect(input(tab, 'Mobile Number')).toHaveValue(searched.mobileNumber);
     await rows.nth(2).click();
-    await pressInBox(page, 'Watch');
+    await pressInAlert(page, 'Watch');
     await expect(screen(page, 'page-subscribe').locator('.tile')).toHaveCount(4);
     await screen(page, 'page-subscribe').getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('page-subscribe')).toHaveCount(0);
@@ -196,26 +178,25 @@ test.describe('search tab', () => {
 
   test('a double tap searches once and subscribes once', async ({ page, request, realService }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
-    const member = await signUpViaService(request, realService);
-    const tab = await signInToTabs(page, member);
+    const tab = await openSearchTab(page, request, realService);
     const posted: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST') posted.push(new URL(r.url()).pathname.split('/').pop() ?? '');
     });
 
     await input(tab, 'Mobile Number').fill(searched.mobileNumber);
-    await tab.getByRole('button', { name: 'Search', exact: true }).dblclick();
-    await expectBox(page, null, CONFIRM, ['No', 'Yes']);
+    await button(tab, 'Search').dblclick();
+    await expectAlert(page, null, CONFIRM, ['No', 'Yes']);
     await expect(page.locator('ion-alert')).toHaveCount(1);
-    await box(page).locator('.alert-button', { hasText: 'Yes' }).dblclick();
-    await expectBox(page, null, /^This person is/, ['Not now', 'Subscribe']);
-    await pressInBox(page, 'Subscribe');
+    await topAlert(page).locator('.alert-button', { hasText: 'Yes' }).dblclick();
+    await expectAlert(page, null, /^This person is/, ['Not now', 'Subscribe']);
+    await pressInAlert(page, 'Subscribe');
 
     const subscribe = screen(page, 'page-subscribe');
     await subscribe.locator('.tile').first().click();
     await subscribe.getByRole('button', { name: 'SUBSCRIBE NOW' }).dblclick();
-    await expectBox(page, 'Success', /^You have subscribed for \d+ credits/, ['OK']);
-    await pressInBox(page, 'OK');
+    await expectAlert(page, 'Success', /^You have subscribed for \d+ credits/, ['OK']);
+    await pressInAlert(page, 'OK');
     await expect(page.locator('page-subscribe')).toHaveCount(0);
     expect(posted.filter((p) => p === 'searchdovi')).toHaveLength(1);
     expect(posted.filter((p) => p === 'subscribe')).toHaveLength(1);
@@ -228,16 +209,15 @@ test.describe('search tab', () => {
         value: { select: async () => [{ name: ['Ann Lee'], tel: ['+44 (20) 7946-0958', '999'] }] },
       });
     });
-    const member = await signUpViaService(request, realService);
-    const tab = await signInToTabs(page, member);
+    const tab = await openSearchTab(page, request, realService);
     await tab.getByRole('button', { name: 'Pick from contacts' }).click();
     await expect(input(tab, 'Mobile Number')).toHaveValue('2079460958');
 
     await page.route(`${SERVICE_ROOT}api/searchdovi`, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
-    await tab.getByRole('button', { name: 'Search', exact: true }).click();
-    await pressInBox(page, 'Yes');
-    await expectBox(page, 'Error!', 'Oops!, something is wrong with the network.', ['OK']);
-    await pressInBox(page, 'OK');
+    await button(tab, 'Search').click();
+    await pressInAlert(page, 'Yes');
+    await expectAlert(page, 'Error!', 'Oops!, something is wrong with the network.', ['OK']);
+    await pressInAlert(page, 'OK');
     await expect(input(tab, 'Mobile Number')).toHaveValue('2079460958');
   });
 
@@ -247,8 +227,8 @@ test.describe('search tab', () => {
     await storeSession(page, { seenIntro: true });
     await page.goto('/');
     await signIn(page, member.mobileNumber, member.password);
-    await expectBox(page, 'Warning!', 'Oops!, something is wrong with the network.', ['OK']);
-    await pressInBox(page, 'OK');
+    await expectAlert(page, 'Warning!', 'Oops!, something is wrong with the network.', ['OK']);
+    await pressInAlert(page, 'OK');
     const tab = screen(page, 'page-search');
     await expect(tab.locator('.recent-heading')).toHaveText('Recent Searches');
     await expect(tab.locator('.methods')).toHaveCount(0);

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import {
+  closeAlert,
   expect,
   expectAlert,
   expectTabSelected,
@@ -9,15 +9,10 @@ import {
   signInButton,
   signUpViaService,
   storeSession,
+  storedValue,
   test,
   usernameInput,
 } from './fixtures';
-
-const storedKey = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
 
 test.describe('sign-in against the local service', () => {
   const ways: { name: string; username: (m: ReturnType<typeof newMember>) => string }[] = [
@@ -36,9 +31,9 @@ test.describe('sign-in against the local service', () => {
       expect(body.error).not.toBe(true);
       await expectTabSelected(page, 'search');
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      expect(await storedKey(page, 'isLoggedIn')).toBe(true);
-      expect(await storedKey(page, 'isVerified')).toBe('Yes');
-      expect(String(await storedKey(page, 'userMobile')).replace(/\D/g, '')).toBe(member.mobileNumber);
+      expect(await storedValue(page, 'isLoggedIn')).toBe(true);
+      expect(await storedValue(page, 'isVerified')).toBe('Yes');
+      expect(String(await storedValue(page, 'userMobile')).replace(/\D/g, '')).toBe(member.mobileNumber);
     });
   }
 
@@ -72,10 +67,10 @@ test.describe('sign-in against the local service', () => {
     expect(body.error).toBe(true);
     expect(body.message ?? '').not.toBe('');
     await expectAlert(page, 'Warning!', body.message ?? '');
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await closeAlert(page);
     await expect(usernameInput(page)).toHaveValue(member.mobileNumber);
     await expect(passwordInput(page)).toHaveValue('not-the-password');
-    expect(await storedKey(page, 'isLoggedIn')).toBeNull();
+    expect(await storedValue(page, 'isLoggedIn')).toBeNull();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });
 });

@@ -4,23 +4,26 @@ import {
   ARTIFACTS,
   PHONE,
   SMALL_PHONE,
+  button,
   closeAlert,
   expect,
   expectAlert,
   expectTabSelected,
+  input,
   newMember,
+  openTab,
+  screen,
   shot,
+  signIn,
+  signInToTabs,
   signUpViaService,
-  storeSession,
+  storedKeys,
   test,
+  topAlert,
   type LocalService,
   type Member,
 } from './fixtures';
 
-// Pages stay in the DOM beneath the one on top, so every lookup is scoped to a screen.
-const screen = (page: Page, tag: string) => page.locator(tag).last();
-const input = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
-const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true });
 const row = (scope: Locator, text: string) => scope.locator('ion-item', { hasText: text });
 
 interface Session {
@@ -51,42 +54,14 @@ async function firstPackage(request: APIRequestContext, service: LocalService, s
   return (await api(request, service, session, 'api/subscriptionDetails', { event })).package[0];
 }
 
-/** Signs in through the app with the intro already seen, and waits for the tab frame. */
-async function signInApp(page: Page, member: Member, password = member.password): Promise<void> {
-  await storeSession(page, { seenIntro: true });
-  await page.goto('/');
-  await signInOn(page, member.mobileNumber, password);
-  await expectTabSelected(page, 'search');
-}
-
-async function signInOn(page: Page, username: string, password: string): Promise<void> {
-  const login = screen(page, 'page-login');
-  await expect(login).toBeVisible();
-  await input(login, 'Enter mobile or email').fill(username);
-  await input(login, 'Password').fill(password);
-  await button(login, 'SIGN IN').click();
-}
-
-async function openTab(page: Page, tab: string, tag: string): Promise<Locator> {
-  await page.locator(`#tab-button-${tab}`).click();
-  await expectTabSelected(page, tab);
-  const pageEl = screen(page, tag);
-  await expect(pageEl).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return pageEl;
-}
-
 /** Answers the confirmation on top with one of its buttons. */
 async function answerConfirm(page: Page, title: string, message: string, answer: string): Promise<void> {
   await expectAlert(page, title, message);
   // By its text: the next box may already be opening over it.
   const box = page.locator('ion-alert', { hasText: message });
-  await box.getByRole('button', { name: answer, exact: true }).click();
+  await button(box, answer).click();
   await expect(box).toHaveCount(0);
 }
-
-const storedKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice('CapacitorStorage.'.length)));
 
 test.describe('alerts and settings', () => {
   test.describe.configure({ timeout: 90_000 });
@@ -104,7 +79,7 @@ test.describe('alerts and settings', () => {
     await api(request, realService, me, 'api/subscribe', { userId: me.id, subscriberId: them.id, package: status, event: 'lunqoAppStatusChanged' });
     await api(request, realService, me, 'api/subscribe', { userId: me.id, subscriberId: '', package: extend, event: 'lunqoAppExtendSearchLimit' });
 
-    await signInApp(page, member);
+    await signInToTabs(page, member.mobileNumber, member.password);
     const alerts = await openTab(page, 'subscriptions', 'page-subscriptions');
     await expect(alerts.locator('ion-title')).toHaveText('Alerts');
     await expect(alerts.locator('.credits')).toHaveText(String(25 - status.credits - extend.credits));
@@ -145,7 +120,7 @@ test.describe('alerts and settings', () => {
 
   test('profile editing: names and e-mail saved; a new number signs the member out', async ({ page, request, realService }) => {
     const member = await signUpViaService(request, realService);
-    await signInApp(page, member);
+    await signInToTabs(page, member.mobileNumber, member.password);
     const settings = await openTab(page, 'settings', 'page-settings');
     await expect(settings.locator('.name')).toHaveText(`${member.firstName} ${member.lastName}`);
     await expect(settings.locator('.status')).toHaveText('Netflix & Chill');
@@ -157,7 +132,7 @@ test.describe('alerts and settings', () => {
     await shot(page, 'settings-bottom');
     await page.setViewportSize(SMALL_PHONE);
     await toBottom();
-    await expect(settings.getByRole('button', { name: 'Sign Out', exact: true })).toBeInViewport();
+    await expect(button(settings, 'Sign Out')).toBeInViewport();
     await page.screenshot({ path: join(ARTIFACTS, 'settings-bottom-320x568.png') });
     await page.setViewportSize(PHONE);
     await settings.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
@@ -222,7 +197,7 @@ test.describe('alerts and settings', () => {
   test('password change, sign-out, and sign-in with the new password', async ({ page, request, realService }) => {
     const member = await signUpViaService(request, realService);
     const newPassword = 'another-secret';
-    await signInApp(page, member);
+    await signInToTabs(page, member.mobileNumber, member.password);
     const settings = await openTab(page, 'settings', 'page-settings');
 
     await row(settings, 'Change password').click();
@@ -249,17 +224,17 @@ test.describe('alerts and settings', () => {
 
     // The session stays: the tab still reads the profile.
     await expect(settings.locator('.name')).toBeVisible();
-    await settings.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    await button(settings, 'Sign Out').click();
     await answerConfirm(page, 'Confirm!', 'Are you sure want to logout now?', 'Yes!');
     const login = screen(page, 'page-login');
     await expect(input(login, 'Enter mobile or email')).toHaveValue('');
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     expect(await storedKeys(page)).toEqual(['seenIntro']);
 
-    await signInOn(page, member.mobileNumber, member.password);
+    await signIn(page, member.mobileNumber, member.password);
     await expectAlert(page, 'Warning!', 'The mobile number, e-mail address or password is not correct.');
     await closeAlert(page);
-    await signInOn(page, member.mobileNumber, newPassword);
+    await signIn(page, member.mobileNumber, newPassword);
     await expectTabSelected(page, 'search');
   });
 
@@ -271,7 +246,7 @@ test.describe('alerts and settings', () => {
     const profile = async () => (await api(request, realService, me, 'api/getprofile', { userMobile: member.mobileNumber })).user;
     const before = await profile();
 
-    await signInApp(page, member);
+    await signInToTabs(page, member.mobileNumber, member.password);
     const settings = await openTab(page, 'settings', 'page-settings');
     const text = settings.locator('ion-toggle', { hasText: 'Receive Text Alerts' });
     const mail = settings.locator('ion-toggle', { hasText: 'Receive Email Alerts' });
@@ -303,7 +278,7 @@ test.describe('alerts and settings', () => {
     expect((await profile()).rsStatus).toBe(false);
     await settings.locator('.status').click();
     // A box without a title line.
-    const box = page.locator('ion-alert').last();
+    const box = topAlert(page);
     await expect(box.locator('.alert-message')).toHaveText('Add your dovi to change your relationship status.');
     await expect(box.locator('.alert-title')).toHaveCount(0);
     await closeAlert(page);
@@ -318,7 +293,7 @@ test.describe('alerts and settings', () => {
 
   test('deactivation ends the session and the account', async ({ page, request, realService }) => {
     const member = await signUpViaService(request, realService);
-    await signInApp(page, member);
+    await signInToTabs(page, member.mobileNumber, member.password);
     const settings = await openTab(page, 'settings', 'page-settings');
     await row(settings, 'Deactivate Account').click();
     await answerConfirm(page, 'Confirm!', 'Are you sure want to deactivate your account?', 'No!');
@@ -327,13 +302,13 @@ test.describe('alerts and settings', () => {
     await row(settings, 'Deactivate Account').click();
     await expectAlert(page, 'Confirm!', 'Are you sure want to deactivate your account?');
     await shot(page, 'settings-deactivate-confirm');
-    await page.locator('ion-alert').last().getByRole('button', { name: 'Yes!', exact: true }).click();
+    await button(topAlert(page), 'Yes!').click();
     await expectAlert(page, 'Success!', 'Your account has been deactivated.');
     await closeAlert(page);
     const login = screen(page, 'page-login');
     await expect(input(login, 'Enter mobile or email')).toHaveValue('');
     expect(await storedKeys(page)).toEqual(['seenIntro']);
-    await signInOn(page, member.mobileNumber, member.password);
+    await signIn(page, member.mobileNumber, member.password);
     await expectAlert(page, 'Warning!', 'The mobile number, e-mail address or password is not correct.');
   });
 });

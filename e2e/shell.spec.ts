@@ -21,6 +21,7 @@ import {
   type FakeReply,
   newMember,
   signUpViaService,
+  signedIn,
 } from './fixtures';
 
 const VERIFIED_SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
@@ -334,11 +335,7 @@ test.describe('tab frame stacks', () => {
     realService,
   }) => {
     const searched = await signUpViaService(request, realService, newMember({ firstName: 'Sam' }));
-    const member = await signUpViaService(request, realService);
-    await storeSession(page, { seenIntro: true });
-    await page.goto('/');
-    await signIn(page, member.mobileNumber, member.password);
-    await expectTabSelected(page, 'search');
+    await signedIn(page, request, realService);
 
     const search = page.locator('page-search').last();
     await search.locator('input[placeholder="Mobile Number"]').fill(searched.mobileNumber);
