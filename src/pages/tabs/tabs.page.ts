@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, NgZone, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, NgZone, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -68,6 +68,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   private loaded: Partial<Record<string, Type<unknown>>> = {};
   private preloadQueued = false;
   private zone = inject(NgZone);
+  private cdr = inject(ChangeDetectorRef);
 
   /** The navigation the frame stands in (the root one, above the sign-in page after a sign-in). */
   private holder = inject(IonNav, { optional: true });
@@ -126,7 +127,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     const def = TABS.find((t) => t.tab === tab);
     if (!def) return;
     if (this.roots[tab]) this.tellShown(tab);
-    else if (this.loaded[tab]) this.roots[tab] = this.loaded[tab];
+    else if (this.loaded[tab]) {
+      this.roots[tab] = this.loaded[tab];
+      // The tab's nav is put in now rather than at the next tick, so its page is built in the coming frame.
+      this.cdr.detectChanges();
+    }
     else void Pages[def.root]().then((page) => (this.roots[tab] = this.loaded[tab] = page));
   }
 
