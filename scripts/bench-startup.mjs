@@ -10,7 +10,8 @@
 // First-load JS = encoded (gzip, as served) body bytes of every .js resource that finished loading
 // by then, from the page's own Resource Timing entries.
 // Options: --no-build (measure dist/ as it is), --files (list the JS files of the last load),
-// --no-tabs / --only-tabs (leave out or measure only the tabs).
+// --no-tabs / --only-tabs (leave out or measure only the tabs), --dist=DIR (measure another build
+// folder as it is, e.g. an older one beside the current for a before/after).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,13 +24,14 @@ const PHONE = { width: 390, height: 844 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }; // bytes/s: 1.6 Mbps down, 750 kbps up
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 60_000;
-const DIST = join(ROOT, 'dist', 'dovi', 'browser');
+const distArg = process.argv.find((a) => a.startsWith('--dist='));
+const DIST = distArg ? distArg.slice('--dist='.length) : join(ROOT, 'dist', 'dovi', 'browser');
 
 if (!ensureDependencies()) process.exit(1);
 const executablePath = ensureChromium();
 if (!executablePath) process.exit(1);
 
-if (!process.argv.includes('--no-build')) {
+if (!process.argv.includes('--no-build') && !distArg) {
   console.log('Building the production app (skip with --no-build)...');
   const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
   if (build.status !== 0) process.exit(1);
