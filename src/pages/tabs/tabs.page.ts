@@ -126,13 +126,15 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     const { tab } = (event as CustomEvent<{ tab: string }>).detail;
     const def = TABS.find((t) => t.tab === tab);
     if (!def) return;
-    if (this.roots[tab]) this.tellShown(tab);
-    else if (this.loaded[tab]) {
+    if (this.roots[tab]) {
+      this.tellShown(tab);
+    } else if (this.loaded[tab]) {
       this.roots[tab] = this.loaded[tab];
       // The tab's nav is put in now rather than at the next tick, so its page is built in the coming frame.
       this.cdr.detectChanges();
+    } else {
+      void Pages[def.root]().then((page) => (this.roots[tab] = this.loaded[tab] = page));
     }
-    else void Pages[def.root]().then((page) => (this.roots[tab] = this.loaded[tab] = page));
   }
 
   /**
@@ -145,7 +147,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       setTimeout(async () => {
         const pane = [...this.tabsEl.nativeElement.querySelectorAll('ion-tab')].find((el) => el.tab === tab);
         if (!pane?.active) return;
-        const active = await pane?.querySelector('ion-nav')?.getActive();
+        const active = await pane.querySelector('ion-nav')?.getActive();
         active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
       }),
     );
