@@ -15,7 +15,10 @@ function build(holder: { swipeGesture?: boolean } | null) {
 }
 
 const willChange = (tab: string) => new CustomEvent('ionTabsWillChange', { detail: { tab } });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** A few turns of the timer queue, in order, so that timers set by timers have run too (however slow the machine). */
+const settle = async () => {
+  for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('TabsPage', () => {
   it.each([
