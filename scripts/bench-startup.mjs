@@ -1,5 +1,7 @@
-// `npm run bench:startup`: cold start of the production build in headless chromium under mobile
-// throttling. A benchmark, not a test: it prints figures and fails only when it cannot measure.
+// `npm run bench:startup`: cold start of the production build in headless chromium, under mobile
+// throttling and with the files served locally (no network throttling, as in the phone's shell),
+// and how long each tab of the signed-in frame takes to show (see bench-tabs.mjs), all at CPU x4.
+// A benchmark, not a test: it prints figures and fails only when it cannot measure.
 //
 // Interactive = the sign-in page's username field (input[placeholder="Enter mobile or email"]) is
 // rendered with a non-empty box, visible, enabled, not read-only, and is the topmost element at its
@@ -7,25 +9,29 @@
 // frame where that holds, i.e. milliseconds since the navigation started.
 // First-load JS = encoded (gzip, as served) body bytes of every .js resource that finished loading
 // by then, from the page's own Resource Timing entries.
-// Options: --no-build (measure dist/ as it is), --files (list the JS files of the last load).
+// Options: --no-build (measure dist/ as it is), --files (list the JS files of the last load),
+// --no-tabs / --only-tabs (leave out or measure only the tabs), --dist=DIR (measure another build
+// folder as it is, e.g. an older one beside the current for a before/after).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, ensureChromium, ensureDependencies } from './setup.mjs';
 import staticServer from './static-server.cjs';
+import { FIRST_SHOWN, LATER_SHOWN, tabRun } from './bench-tabs.mjs';
 
 const RUNS = 5;
 const PHONE = { width: 390, height: 844 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }; // bytes/s: 1.6 Mbps down, 750 kbps up
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 60_000;
-const DIST = join(ROOT, 'dist', 'dovi', 'browser');
+const distArg = process.argv.find((a) => a.startsWith('--dist='));
+const DIST = distArg ? distArg.slice('--dist='.length) : join(ROOT, 'dist', 'dovi', 'browser');
 
 if (!ensureDependencies()) process.exit(1);
 const executablePath = ensureChromium();
 if (!executablePath) process.exit(1);
 
-if (!process.argv.includes('--no-build')) {
+if (!process.argv.includes('--no-build') && !distArg) {
   console.log('Building the production app (skip with --no-build)...');
   const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
   if (build.status !== 0) process.exit(1);
@@ -57,7 +63,7 @@ function interactiveProbe() {
   return performance.now();
 }
 
-async function oneLoad() {
+async function oneLoad(throttled) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
@@ -66,7 +72,7 @@ async function oneLoad() {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     // Only the loopback server is reachable; anything else (service root, third-party SDKs) fails at once.
     await cdp.send('Network.setBlockedURLs', { urls: ['https://*', 'wss://*', 'ws://*'] });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    if (throttled) await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const outside = [];
     page.on('request', (r) => {
@@ -97,25 +103,53 @@ const median = (values) => {
 };
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
-const results = [];
+const onlyTabs = process.argv.includes('--only-tabs');
+const withTabs = !process.argv.includes('--no-tabs');
+const results = { throttled: [], local: [] };
+const tabs = [];
 try {
-  for (let i = 1; i <= RUNS; i++) {
-    const r = await oneLoad();
-    results.push(r);
-    console.log(`  load ${i}: interactive at ${Math.round(r.interactiveMs)} ms, ${r.files} JS files, ${kB(r.bytes)} gzip (${kB(r.raw)} raw)`);
+  for (const [kind, throttled] of onlyTabs ? [] : [['throttled', true], ['local', false]]) {
+    console.log(kind === 'throttled' ? 'Cold start, throttled network:' : 'Cold start, files served locally:');
+    for (let i = 1; i <= RUNS; i++) {
+      const r = await oneLoad(throttled);
+      results[kind].push(r);
+      console.log(`  load ${i}: interactive at ${Math.round(r.interactiveMs)} ms, ${r.files} JS files, ${kB(r.bytes)} gzip (${kB(r.raw)} raw)`);
+    }
+  }
+  if (withTabs) {
+    console.log('Tabs, signed in, files served locally:');
+    for (let i = 1; i <= RUNS; i++) {
+      const r = await tabRun(browser, server.url, { viewport: PHONE, cpu: CPU_SLOWDOWN, timeoutMs: LOAD_TIMEOUT_MS });
+      tabs.push(r);
+      const list = (o) => Object.entries(o).map(([t, ms]) => `${t} ${Math.round(ms)}`).join(', ');
+      console.log(`  start ${i}: first ${list(r.first)}; later ${list(r.later)} (ms)`);
+    }
   }
 } finally {
   await browser.close();
   await server.close();
 }
 
-const blocked = [...new Set(results.flatMap((r) => r.outside))];
+const all = [...results.throttled, ...results.local];
+const blocked = [...new Set(all.flatMap((r) => r.outside))];
 console.log('');
-console.log(`Conditions: ${PHONE.width}x${PHONE.height}, RTT 150 ms, 1.6 Mbps down / 750 kbps up, CPU x${CPU_SLOWDOWN}, cache disabled, ${RUNS} fresh contexts`);
+console.log(`Conditions: ${PHONE.width}x${PHONE.height}, CPU x${CPU_SLOWDOWN}, cache disabled, ${RUNS} fresh contexts each; throttled = RTT 150 ms, 1.6 Mbps down / 750 kbps up`);
 if (blocked.length) console.log(`Requests outside the app's own server (blocked, not counted): ${blocked.join(', ')}`);
-if (process.argv.includes('--files')) {
+if (process.argv.includes('--files') && all.length) {
   console.log('JS files of the last load, largest first (gzip):');
-  for (const f of [...results[results.length - 1].list].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kB(f.bytes).padStart(9)}  ${f.name}`);
+  for (const f of [...all[all.length - 1].list].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kB(f.bytes).padStart(9)}  ${f.name}`);
 }
-console.log(`Time to interactive sign-in form (median of ${RUNS}): ${Math.round(median(results.map((r) => r.interactiveMs)))} ms`);
-console.log(`First-load JavaScript (median, gzip as served): ${kB(median(results.map((r) => r.bytes)))}`);
+if (!onlyTabs) {
+  const ms = (kind) => `${Math.round(median(results[kind].map((r) => r.interactiveMs)))} ms`;
+  console.log(`Time to interactive sign-in form (median of ${RUNS}): ${ms('throttled')} throttled, ${ms('local')} served locally`);
+  console.log(`First-load JavaScript (median, gzip as served): ${kB(median(results.throttled.map((r) => r.bytes)))}`);
+}
+if (withTabs) {
+  console.log(`Tab shown, click to page shown plus one frame (median of ${RUNS}, CPU x${CPU_SLOWDOWN}, files served locally):`);
+  const cell = (kind, tab) => (tabs[0][kind][tab] === undefined ? '-' : `${Math.round(median(tabs.map((r) => r[kind][tab])))} ms`);
+  console.log(`  ${'tab'.padEnd(14)}${'first'.padStart(9)}${'later'.padStart(9)}`);
+  for (const tab of LATER_SHOWN) {
+    const first = FIRST_SHOWN.includes(tab) ? cell('first', tab) : 'at start';
+    console.log(`  ${tab.padEnd(14)}${first.padStart(9)}${cell('later', tab).padStart(9)}`);
+  }
+}

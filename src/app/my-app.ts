@@ -8,7 +8,7 @@ import { KeyValueStore } from '../providers/key-value-store';
 import { LoadDependancies, ProfileReply, ProfileStatus } from '../providers/load-dependancies';
 import { TokenInterceptor } from '../providers/token-interceptor';
 import { LoginPage } from '../pages/login/login.page';
-import { Pages } from './pages';
+import { Pages, whenIdle } from './pages';
 import { RootNav } from './root-nav';
 
 export const STATUS_BAR_COLOR = '#ff686b';
@@ -142,9 +142,4 @@ export class MyApp implements AfterViewInit {
     // Once the first screen is up and the browser is idle, so the fetch never slows the start.
     whenIdle(() => void this.offlinePage().catch(() => undefined));
   }
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
 }

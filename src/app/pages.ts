@@ -41,3 +41,9 @@ export const Pages = {
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type PageName = keyof typeof Pages;
+
+/** Runs `task` once the browser is idle (or after a second where it cannot tell), so it never slows what is on screen. */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
+}

@@ -1,14 +1,24 @@
-import { ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TabsPage } from './tabs.page';
+import { Pages } from '../../app/pages';
+import { TABS, TabsPage } from './tabs.page';
+
+const detectChanges = vi.fn();
 
 function build(holder: { swipeGesture?: boolean } | null) {
+  detectChanges.mockClear();
   TestBed.configureTestingModule({
-    providers: holder ? [{ provide: IonNav, useValue: holder }] : [],
+    providers: [...(holder ? [{ provide: IonNav, useValue: holder }] : []), { provide: ChangeDetectorRef, useValue: { detectChanges } }],
   });
   return TestBed.runInInjectionContext(() => new TabsPage());
 }
+
+const willChange = (tab: string) => new CustomEvent('ionTabsWillChange', { detail: { tab } });
+/** A few turns of the timer queue, in order, so that timers set by timers have run too (however slow the machine). */
+const settle = async () => {
+  for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('TabsPage', () => {
   it.each([
@@ -41,5 +51,115 @@ describe('TabsPage', () => {
     Object.assign(page, { tabsEl: new ElementRef({ select }) });
     await page.select(index);
     expect(select).toHaveBeenCalledWith(tab);
+  });
+
+  describe('root pages', () => {
+    /** One stand-in class per root, and spies on the loaders that fetch their code. */
+    function stubRoots(failOnce: string[] = []) {
+      const classes = Object.fromEntries(TABS.map((t) => [t.tab, class {}]));
+      const loaders = Object.fromEntries(
+        TABS.map((t) => {
+          const spy = vi.spyOn(Pages, t.root);
+          if (failOnce.includes(t.tab)) spy.mockRejectedValueOnce(new Error('offline'));
+          spy.mockResolvedValue(classes[t.tab] as never);
+          return [t.tab, spy];
+        }),
+      );
+      return { classes, loaders };
+    }
+
+    beforeEach(() => {
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => setTimeout(task, 0));
+      vi.stubGlobal('requestAnimationFrame', (task: () => void) => setTimeout(task, 0));
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    /** The frame as it stands once the search tab has been built and its nav reports it. */
+    async function firstTabUp(failOnce: string[] = []) {
+      const stubs = stubRoots(failOnce);
+      const page = build(null);
+      page.onTabWillChange(willChange('search'));
+      await settle();
+      page.onNavDidChange();
+      page.onNavDidChange();
+      await settle();
+      return { page, ...stubs };
+    }
+
+    it('fetches the code of the other four roots once, building none of them', async () => {
+      const { page, classes, loaders } = await firstTabUp();
+      expect(page.roots).toEqual({ me: null, subscriptions: null, search: classes['search'], events: null, settings: null });
+      for (const t of TABS) expect(loaders[t.tab]).toHaveBeenCalledTimes(1);
+    });
+
+    it('builds a tab whose code arrived ahead at once on its first showing', async () => {
+      const { page, classes, loaders } = await firstTabUp();
+      page.onTabWillChange(willChange('events'));
+      expect(page.roots['events']).toBe(classes['events']);
+      expect(detectChanges).toHaveBeenCalledTimes(1);
+      expect(loaders['events']).toHaveBeenCalledTimes(1);
+    });
+
+    it('fetches again on the first showing when the fetch ahead failed', async () => {
+      const { page, classes, loaders } = await firstTabUp(['settings']);
+      page.onTabWillChange(willChange('settings'));
+      expect(page.roots['settings']).toBeNull();
+      await settle();
+      expect(page.roots['settings']).toBe(classes['settings']);
+      expect(loaders['settings']).toHaveBeenCalledTimes(2);
+    });
+
+    it('does not fetch ahead before the first tab is up', async () => {
+      const { loaders } = stubRoots();
+      const page = build(null);
+      page.onTabWillChange(willChange('search'));
+      await settle();
+      expect(loaders['me']).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('later showings', () => {
+    /** Two panes, each with a nav whose top page counts the events it gets. */
+    function frame(page: TabsPage) {
+      const host = document.createElement('ion-tabs');
+      const pages: Record<string, HTMLElement> = {};
+      for (const tab of ['search', 'me']) {
+        const pane = Object.assign(document.createElement('ion-tab'), { tab, active: false });
+        const nav = document.createElement('ion-nav');
+        pages[tab] = document.createElement('div');
+        Object.assign(nav, { getActive: async () => ({ element: pages[tab] }) });
+        pane.append(nav);
+        host.append(pane);
+      }
+      Object.assign(page, { tabsEl: new ElementRef(host) });
+      page.roots['search'] = class {};
+      page.roots['me'] = class {};
+      const counts = { search: 0, me: 0 };
+      for (const tab of ['search', 'me'] as const) pages[tab].addEventListener('ionViewWillEnter', () => counts[tab]++);
+      const show = (tab: string) => host.querySelectorAll('ion-tab').forEach((el) => Object.assign(el, { active: el.tab === tab }));
+      return { counts, show };
+    }
+
+    beforeEach(() => vi.stubGlobal('requestAnimationFrame', (task: () => void) => setTimeout(task, 0)));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['still shown once painted', ['me'], { search: 0, me: 1 }],
+      ['left for another tab before it was painted', ['me', 'search'], { search: 1, me: 0 }],
+    ])('tells the top page of a tab %s', async (_label, shown, expected) => {
+      const page = build(null);
+      const { counts, show } = frame(page);
+      for (const tab of shown) {
+        page.onTabWillChange(willChange(tab));
+        show(tab);
+      }
+      // Nothing before the tab has had its frame.
+      expect(counts).toEqual({ search: 0, me: 0 });
+      await settle();
+      expect(counts).toEqual(expected);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, NgZone, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { alarm, home, search, settingsOutline, wine } from 'ionicons/icons';
-import { Pages, PageName } from '../../app/pages';
+import { Pages, PageName, whenIdle } from '../../app/pages';
 
 export interface TabDef {
   tab: string;
@@ -43,7 +43,8 @@ export const PANES: readonly TabDef[] = [
 /**
  * The signed-in frame. A tab's root page is built the first time its tab is shown; on every later
  * showing the page on top of that tab gets `ionViewWillEnter` again, since Ionic itself only sends it
- * when a page is built or popped back to.
+ * when a page is built or popped back to. The other roots' code is fetched ahead once the first tab
+ * is up and the browser is idle, so that no first showing waits for a download.
  *
  * `ion-tabs` is Ionic's own element, not the Angular wrapper: the wrapper exists for the router,
  * which this app does not use and would otherwise ship in the first load.
@@ -62,6 +63,12 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   roots: Record<string, Type<unknown> | null> = Object.fromEntries(TABS.map((t) => [t.tab, null]));
 
   @ViewChild('tabsEl', { static: true }) private tabsEl!: ElementRef<HTMLIonTabsElement>;
+
+  /** Root page classes whose code has arrived, fetched ahead or on a first showing. */
+  private loaded: Partial<Record<string, Type<unknown>>> = {};
+  private preloadQueued = false;
+  private zone = inject(NgZone);
+  private cdr = inject(ChangeDetectorRef);
 
   /** The navigation the frame stands in (the root one, above the sign-in page after a sign-in). */
   private holder = inject(IonNav, { optional: true });
@@ -95,16 +102,54 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     await this.tabsEl.nativeElement.select(TABS[index].tab);
   }
 
-  async onTabWillChange(event: Event): Promise<void> {
+  /** The first tab's page has been shown (a tab's nav reports each change; only the first counts). */
+  onNavDidChange(): void {
+    if (this.preloadQueued) return;
+    this.preloadQueued = true;
+    // Outside Angular: the code arriving changes nothing on screen.
+    this.zone.runOutsideAngular(() => whenIdle(() => this.preloadRoots()));
+  }
+
+  /** Fetches the code of every root not yet built, without building any: that waits for its tab's first showing. */
+  preloadRoots(): void {
+    for (const def of TABS) {
+      if (this.roots[def.tab] || this.loaded[def.tab]) continue;
+      // A fetch that failed is tried again when the tab is first shown.
+      Pages[def.root]().then(
+        (page) => (this.loaded[def.tab] ??= page),
+        () => undefined,
+      );
+    }
+  }
+
+  onTabWillChange(event: Event): void {
     const { tab } = (event as CustomEvent<{ tab: string }>).detail;
     const def = TABS.find((t) => t.tab === tab);
     if (!def) return;
-    if (!this.roots[tab]) {
-      this.roots[tab] = await Pages[def.root]();
-      return;
+    if (this.roots[tab]) {
+      this.tellShown(tab);
+    } else if (this.loaded[tab]) {
+      this.roots[tab] = this.loaded[tab];
+      // The tab's nav is put in now rather than at the next tick, so its page is built in the coming frame.
+      this.cdr.detectChanges();
+    } else {
+      void Pages[def.root]().then((page) => (this.roots[tab] = this.loaded[tab] = page));
     }
-    const pane = [...this.tabsEl.nativeElement.querySelectorAll('ion-tab')].find((el) => el.tab === tab);
-    const active = await pane?.querySelector('ion-nav')?.getActive();
-    active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+
+  /**
+   * A later showing: the page on top of the tab refreshes as on every showing, once the tab's frame
+   * is painted, so that the refresh's own work (store reads, requests, its loading overlay) never
+   * holds the tab back. A tab left again before then is not told: it is no longer being shown.
+   */
+  private tellShown(tab: string): void {
+    requestAnimationFrame(() =>
+      setTimeout(async () => {
+        const pane = [...this.tabsEl.nativeElement.querySelectorAll('ion-tab')].find((el) => el.tab === tab);
+        if (!pane?.active) return;
+        const active = await pane.querySelector('ion-nav')?.getActive();
+        active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      }),
+    );
   }
 }
