@@ -1,3 +1,4 @@
+/* global document, getComputedStyle -- the probes run inside the page */
 // `npm run bench:startup`: cold start of the production build in headless chromium, under mobile
 // throttling and with the files served locally (no network throttling, as in the phone's shell),
 // and how long each tab of the signed-in frame takes to show (see bench-tabs.mjs), all at CPU x4.

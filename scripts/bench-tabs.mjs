@@ -1,3 +1,4 @@
+/* global window, document, localStorage, getComputedStyle, requestIdleCallback, requestAnimationFrame -- the probes run inside the page */
 // The tab part of `npm run bench:startup`: how long each tab of the signed-in frame takes to show.
 //
 // A signed-in member (session seeded in the store, service answered at once with empty lists) starts
