@@ -12,6 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, lockClosedOutline } from 'ionicons/icons';
+import { FormField } from '../../components/form-field';
 import { NETWORK_TEXT, passwordRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
@@ -26,7 +27,7 @@ const TOO_SHORT = 'Password must contain at least 6 characters';
 /** Replaces the password; the session stays as it is. The passwords live only in this record. */
 @Component({
   selector: 'page-changepassword',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FormField, IonIcon, IonInput],
   templateUrl: './changepassword.page.html',
   styleUrl: './changepassword.page.scss',
 })

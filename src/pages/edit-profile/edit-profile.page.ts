@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, chevronDownOutline, globeOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { RootNav } from '../../app/root-nav';
+import { FormField } from '../../components/form-field';
 import { Country } from '../../providers/countries';
 import { NETWORK_TEXT, emailRule, mobileRule, nameRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -38,7 +39,7 @@ const UPDATED_NEW_NUMBER = 'Your profile has been updated.<br>you have just chan
 @Component({
   selector: 'page-edit-profile',
   providers: [ModalController],
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FormField, IonIcon, IonInput],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
 })

@@ -14,6 +14,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, mailOutline } from 'ionicons/icons';
 import { NavBackButton } from '../../app/nav-back-button';
+import { FormField } from '../../components/form-field';
 import { NETWORK_TEXT, emailRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
@@ -35,6 +36,7 @@ export type InviteField = 'mobileNumber' | 'email';
     IonTitle,
     IonContent,
     IonCheckbox,
+    FormField,
     IonIcon,
     IonInput,
     IonButton,

@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { SystemBrowser } from '../../platform';
+import { FormField } from '../../components/form-field';
 import { Country } from '../../providers/countries';
 import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -42,7 +43,7 @@ type RegisterReply = ReplyEnvelope & { token?: { token: string } };
   selector: 'page-register',
   // Provided here, not app-wide, so the first load ships without Ionic's modal.
   providers: [ModalController],
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [FormsModule, IonContent, FormField, IonInput, IonIcon, IonButton],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
