@@ -34,6 +34,6 @@ import { NavBackButton } from '../../app/nav-back-button';
       </article>
     </ion-content>
   `,
-  styleUrl: '../privacy/info-page.scss',
+  styleUrl: '../../components/info-page.scss',
 })
 export class AboutPage {}

@@ -5,13 +5,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, lockClosedOutline } from 'ionicons/icons';
+import { FieldGroup } from '../../components/field-group';
+import { TextField } from '../../components/text-field';
 import { NETWORK_TEXT, passwordRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
@@ -26,7 +27,7 @@ const TOO_SHORT = 'Password must contain at least 6 characters';
 /** Replaces the password; the session stays as it is. The passwords live only in this record. */
 @Component({
   selector: 'page-changepassword',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FieldGroup, TextField, IonIcon],
   templateUrl: './changepassword.page.html',
   styleUrl: './changepassword.page.scss',
 })

@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -14,6 +13,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, chevronDownOutline, globeOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { RootNav } from '../../app/root-nav';
+import { CountryButton } from '../../components/country-button';
+import { FieldGroup } from '../../components/field-group';
+import { TextField } from '../../components/text-field';
 import { Country } from '../../providers/countries';
 import { NETWORK_TEXT, emailRule, mobileRule, nameRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -38,7 +40,7 @@ const UPDATED_NEW_NUMBER = 'Your profile has been updated.<br>you have just chan
 @Component({
   selector: 'page-edit-profile',
   providers: [ModalController],
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FieldGroup, TextField, CountryButton, IonIcon],
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
 })

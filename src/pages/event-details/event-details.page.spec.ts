@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../environments/environment';
 import { SystemBrowser } from '../../platform';
 import { FakeSystemBrowser, providePlatformDoubles } from '../../platform/testing';
-import { EventArticle } from '../events/event-article';
+import { EventArticle } from '../../components/event-article';
 import { EventDetailsPage } from './event-details.page';
 
 const event: EventArticle = {

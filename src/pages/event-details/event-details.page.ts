@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, personOutline } from 'ionicons/icons';
 import { SystemBrowser } from '../../platform';
 import { LoadDependancies } from '../../providers/load-dependancies';
-import { EventArticle } from '../events/event-article';
+import { EventArticle } from '../../components/event-article';
 import { FormatDatePipe } from '../../providers/dates';
 
 /**

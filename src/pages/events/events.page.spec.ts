@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
 import { overrideModals, pageProviders, resetAndVerify } from '../../testing/page-kit';
-import { EventArticle } from './event-article';
+import { EventArticle } from '../../components/event-article';
 import { EventsPage } from './events.page';
 
 const URL = environment.baseUrl + 'api/getEvents';

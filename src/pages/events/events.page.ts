@@ -21,7 +21,7 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { ReplyEnvelope } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
-import { EventArticle } from './event-article';
+import { EventArticle } from '../../components/event-article';
 import { FormatDatePipe } from '../../providers/dates';
 
 export const FIRST_PAGE = 4;

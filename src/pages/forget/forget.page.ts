@@ -10,6 +10,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, chevronDownOutline, globeOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
+import { CountryButton } from '../../components/country-button';
+import { FormField } from '../../components/form-field';
 import { Country } from '../../providers/countries';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -26,7 +28,7 @@ export const NEXT_PAGE_DELAY_MS = 2000;
   selector: 'page-forget',
   // Provided here, not app-wide, so the first load ships without Ionic's modal.
   providers: [ModalController],
-  imports: [FormsModule, IonContent, IonIcon, IonInput, IonButton],
+  imports: [FormsModule, IonContent, CountryButton, FormField, IonIcon, IonInput, IonButton],
   templateUrl: './forget.page.html',
   styleUrl: './forget.page.scss',
 })

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { INTRO_TIP_STYLES, INTRO_TIP_TEMPLATE, IntroTip } from '../intro-tip-credits/intro-tip';
+import { INTRO_TIP_STYLES, INTRO_TIP_TEMPLATE, IntroTip } from '../../components/intro-tip';
 
 /** The tip about alerts when someone names the member as partner. */
 @Component({

@@ -6,7 +6,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,6 +13,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, mailOutline } from 'ionicons/icons';
 import { NavBackButton } from '../../app/nav-back-button';
+import { FieldGroup } from '../../components/field-group';
+import { FormField } from '../../components/form-field';
+import { TextField } from '../../components/text-field';
 import { NETWORK_TEXT, emailRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
@@ -35,8 +37,10 @@ export type InviteField = 'mobileNumber' | 'email';
     IonTitle,
     IonContent,
     IonCheckbox,
+    FieldGroup,
+    FormField,
+    TextField,
     IonIcon,
-    IonInput,
     IonButton,
   ],
   templateUrl: './invite.page.html',

@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { FacebookLogin, FacebookProfile } from '../../platform';
+import { FormField } from '../../components/form-field';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
@@ -22,7 +23,7 @@ const FACEBOOK_PERMISSIONS = ['public_profile'];
   selector: 'page-login',
   // The first screen keeps its download small: plain inputs and buttons in the shared field and
   // button look, and icons drawn with CSS masks.
-  imports: [IonContent],
+  imports: [IonContent, FormField],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -28,6 +28,6 @@ import { NavBackButton } from '../../app/nav-back-button';
       </article>
     </ion-content>
   `,
-  styleUrl: './info-page.scss',
+  styleUrl: '../../components/info-page.scss',
 })
 export class PrivacyPage {}

@@ -2,8 +2,6 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -19,6 +17,9 @@ import {
 } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { SystemBrowser } from '../../platform';
+import { CountryButton } from '../../components/country-button';
+import { FieldGroup } from '../../components/field-group';
+import { TextField } from '../../components/text-field';
 import { Country } from '../../providers/countries';
 import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -42,7 +43,7 @@ type RegisterReply = ReplyEnvelope & { token?: { token: string } };
   selector: 'page-register',
   // Provided here, not app-wide, so the first load ships without Ionic's modal.
   providers: [ModalController],
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [FormsModule, IonContent, FieldGroup, TextField, CountryButton, IonButton],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })

@@ -16,7 +16,7 @@ import { arrowBack } from 'ionicons/icons';
   selector: 'page-terms-conditions',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
   templateUrl: './terms-conditions.page.html',
-  styleUrls: ['../privacy/info-page.scss', './terms-conditions.page.scss'],
+  styleUrls: ['../../components/info-page.scss', './terms-conditions.page.scss'],
 })
 export class TermsConditionsPage {
   private host = inject<ElementRef<HTMLElement>>(ElementRef);

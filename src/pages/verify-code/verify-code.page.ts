@@ -1,12 +1,9 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavBackButton } from '../../app/nav-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,6 +11,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline, keypadOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
+import { CodeEntry } from '../../components/code-entry';
 import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
@@ -36,7 +34,7 @@ const TEN_DIGITS = /^[0-9]{10}$/;
  */
 @Component({
   selector: 'page-verify-code',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, CodeEntry, IonButton],
   templateUrl: './verify-code.page.html',
   styleUrl: './verify-code.page.scss',
 })

@@ -1,10 +1,10 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IntroTipAddedAsDoviPage } from '../intro-tip-added-as-dovi/intro-tip-added-as-dovi.page';
-import { IntroTipExtendSearchLimitPage } from '../intro-tip-extend-search-limit/intro-tip-extend-search-limit.page';
-import { IntroTipSearchPage } from '../intro-tip-search/intro-tip-search.page';
-import { IntroTipStatusChangedPage } from '../intro-tip-status-changed/intro-tip-status-changed.page';
-import { IntroTipCreditsPage } from './intro-tip-credits.page';
+import { IntroTipAddedAsDoviPage } from '../pages/intro-tip-added-as-dovi/intro-tip-added-as-dovi.page';
+import { IntroTipExtendSearchLimitPage } from '../pages/intro-tip-extend-search-limit/intro-tip-extend-search-limit.page';
+import { IntroTipSearchPage } from '../pages/intro-tip-search/intro-tip-search.page';
+import { IntroTipStatusChangedPage } from '../pages/intro-tip-status-changed/intro-tip-status-changed.page';
+import { IntroTipCreditsPage } from '../pages/intro-tip-credits/intro-tip-credits.page';
 
 const TAIL = ' this all is nothing but the evening food you can considor. And if you want youer cald directly hav tis after office.';
 
