@@ -8,8 +8,9 @@ import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
-import { SessionHeaders, SessionReply } from '../../providers/models';
+import { SessionReply } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
+import { SessionKey, writeSession } from '../../providers/session-writer';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -17,6 +18,9 @@ type Verified = 'Yes' | 'No';
 
 const FACEBOOK_API_VERSION = 'v2.8';
 const FACEBOOK_PERMISSIONS = ['public_profile'];
+
+/** What a sign-in writes, in this order; "myDovi" and "isVerified" follow. */
+const SIGN_IN_KEYS: SessionKey[] = ['isLoggedIn', 'userMobile', 'userName', 'code', 'x-token', 'user_email', 'reqHeaderData', 'user'];
 
 @Component({
   selector: 'page-login',
@@ -120,16 +124,9 @@ export class LoginPage {
     const user = reply.user;
     const token = reply.token.token;
     const mobile = this.cleanMobile(user.mobileNumber);
-    void this.store.set('isLoggedIn', true);
-    void this.store.set('userMobile', mobile);
-    void this.store.set('userName', user.firstName);
-    void this.store.set('code', user.code);
-    void this.store.set('x-token', token);
-    void this.store.set('user_email', user.email);
-    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
-    void this.store.set('reqHeaderData', headers);
+    // The record is stored with the number as cleaned here.
     user.mobileNumber = mobile;
-    void this.store.set('user', user);
+    writeSession(this.store, SIGN_IN_KEYS, { token, mobile, user });
     if (user.hasPartner === true) {
       this.loadDependancies.getMyDovi(this.tokens, { userMobile: this.cleanMobile(user.mobileNumber) }, (partner, ok) => {
         if (!ok || !partner) return;

@@ -24,8 +24,9 @@ import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule } from '../
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ReplyEnvelope, SessionHeaders } from '../../providers/models';
+import { ReplyEnvelope } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
+import { writeSession } from '../../providers/session-writer';
 import { UserHelper } from '../../providers/user-helper';
 
 export type RegisterField = 'firstName' | 'lastName' | 'mobileNumber' | 'email' | 'password' | 'confirmPassword';
@@ -134,13 +135,8 @@ export class RegisterPage implements OnInit {
     }
     const token = outcome.reply.token?.token ?? '';
     const mobile = this.cleanMobile(this.user.mobileNumber);
-    // Issued without waiting: the store keeps their order, so the next screen reads them back.
-    void this.store.set('userMobile', mobile);
-    void this.store.set('userName', this.user.firstName);
-    void this.store.set('user_email', this.user.email);
-    void this.store.set('x-token', token);
-    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
-    void this.store.set('reqHeaderData', headers);
+    // Not signed in yet: sign-in writes the rest after verification.
+    writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData'], { token, mobile, user: this.user });
     setTimeout(async () => {
       await this.loadingDismiss();
       await this.nav.push(await Pages.VerifyCodePage());

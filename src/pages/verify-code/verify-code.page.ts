@@ -17,8 +17,9 @@ import { Pages } from '../../app/pages';
 import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ReplyEnvelope, SessionHeaders, UserProfile } from '../../providers/models';
+import { ReplyEnvelope, UserProfile } from '../../providers/models';
 import { ServiceRequest } from '../../providers/service-request';
+import { writeSession } from '../../providers/session-writer';
 import { RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -163,13 +164,7 @@ export class VerifyCodePage implements OnInit {
     if (outcome.status === 'failed') return void (await this.helper.alert(NETWORK_TEXT.lookup, 'Error!'));
     if (outcome.status === 'refused') return void (await this.helper.alert(outcome.reply.message ?? '', 'Warning!'));
     const token = outcome.reply.token?.token ?? '';
-    void this.store.set('userMobile', mobile);
-    void this.store.set('userName', changed.firstName);
-    void this.store.set('user_email', changed.email);
-    void this.store.set('x-token', token);
-    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
-    void this.store.set('reqHeaderData', headers);
-    void this.store.set('user', changed);
+    writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user'], { token, mobile, user: changed });
     await this.helper.alert('Mobile number changed successfully', 'Success!');
   }
 }
