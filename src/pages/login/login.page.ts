@@ -9,7 +9,8 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { SessionReply } from '../../providers/models';
-import { ServiceRequest } from '../../providers/service-request';
+import { CallPlan, PageCall } from '../../providers/page-call';
+import { Outcome, ServiceRequest } from '../../providers/service-request';
 import { SessionKey, writeSession } from '../../providers/session-writer';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
@@ -41,6 +42,7 @@ export class LoginPage {
   protected helper = inject(UserHelper);
   protected loadDependancies = inject(LoadDependancies);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private overlay = new LoadingOverlay();
   private facebook = inject(FacebookLogin);
 
@@ -84,28 +86,12 @@ export class LoginPage {
     if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
-    await this.loadingPresent();
-    const outcome = await this.request.post<SessionReply>('login', this.user, 'none');
-    if (outcome.status === 'failed') {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.resData = outcome.reply;
-    if (outcome.status === 'refused') {
-      await this.loadingDismiss();
-      await this.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    if (!hasSession(outcome.reply)) {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.setStorage(async (verified) => {
-      await this.loadingDismiss();
-      await this.afterSignIn(verified);
-    });
+    await this.call.run(() => this.signIn('login', this.user), this.signInPlan(), () =>
+      this.setStorage(async (verified) => {
+        await this.loadingDismiss();
+        await this.afterSignIn(verified);
+      }),
+    );
   }
 
   /** Where a signed-in member goes next. */
@@ -176,29 +162,31 @@ export class LoginPage {
     if (!profile) return this.loadingDismiss();
     // The token goes to the service once and is kept nowhere.
     const body = profile.email === undefined ? { accessToken } : { email: profile.email, accessToken };
-    const outcome = await this.request.post<SessionReply>('loginWithFb', body, 'none');
-    if (outcome.status === 'failed') {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.resData = outcome.reply;
-    if (outcome.status === 'refused') {
+    // An address the service does not know is not an error here: it goes on to sign-up.
+    const unknown = async () => {
       await this.loadingDismiss();
       await this.nav.push(await Pages.RegisterPage(), this.signUpParams(profile));
-      return;
-    }
-    if (!hasSession(outcome.reply)) {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.setStorage(async (verified) => {
-      await this.loadingDismiss();
-      // No automatic resend here: unlike a password sign-in, no `fromLoginPage`.
-      if (verified === 'Yes') await this.goOnVerified();
-      else await this.nav.push(await Pages.VerifyCodePage());
-    });
+    };
+    await this.call.run(() => this.signIn('loginWithFb', body), { ...this.signInPlan(), refused: unknown }, () =>
+      this.setStorage(async (verified) => {
+        await this.loadingDismiss();
+        // No automatic resend here: unlike a password sign-in, no `fromLoginPage`.
+        if (verified === 'Yes') await this.goOnVerified();
+        else await this.nav.push(await Pages.VerifyCodePage());
+      }),
+    );
+  }
+
+  /** Either sign-in request; any reply, a refusal too, is kept in `resData`. */
+  private async signIn(path: string, body: object): Promise<Outcome<SessionReply>> {
+    const outcome = await this.request.post<SessionReply>(path, body, 'none');
+    if (outcome.status !== 'failed') this.resData = outcome.reply;
+    return outcome;
+  }
+
+  /** The overlay stays on a success until the session is written and the next page chosen. */
+  private signInPlan(): CallPlan<SessionReply> {
+    return { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'], usable: hasSession, keepOverlay: true };
   }
 
   /** First and second piece of the display name split at every single blank; the rest is dropped. */
