@@ -36,7 +36,8 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
-import { Outcome, ServiceRequest } from '../../providers/service-request';
+import { PageCall } from '../../providers/page-call';
+import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
 import { recordsOf } from '../../providers/reply-records';
@@ -129,6 +130,7 @@ export class SearchPage implements OnInit {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private dependancies = inject(LoadDependancies);
   private changer = inject(ChangeImage);
@@ -225,29 +227,25 @@ export class SearchPage implements OnInit {
     const from = this.startedFrom;
     this.startedFrom = null;
     this.searching = true;
-    let outcome: Outcome<SearchReply>;
-    try {
-      await this.loadingPresent();
-      outcome = await this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session');
-      await this.loadingDismiss();
-    } finally {
-      this.searching = false;
-    }
-    if (outcome.status === 'failed') {
-      await this.alert(NETWORK_TEXT.lookup, 'Error!');
-      return;
-    }
-    const reply = outcome.reply;
+    const refused = async (reply: SearchReply) => {
+      const me = this.user?._id ?? '';
+      if (reply.limitReached === true) {
+        await this.confirmExtendMaxLimit(reply.message ?? '', () => void this.pushSubscribe(me, me, EXTEND_LIMIT));
+      } else {
+        await this.helper.alert(reply.message ?? '', '');
+      }
+    };
+    await this.call.run(
+      () => this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused, settled: () => (this.searching = false) },
+      (reply) => this.found(reply, from),
+    );
+  }
+
+  /** The answer to a search that went through. */
+  private async found(reply: SearchReply, from: typeof this.startedFrom): Promise<void> {
     const message = reply.message ?? '';
     const me = this.user?._id ?? '';
-    if (outcome.status === 'refused') {
-      if (reply.limitReached === true) {
-        await this.confirmExtendMaxLimit(message, () => void this.pushSubscribe(me, me, EXTEND_LIMIT));
-      } else {
-        await this.helper.alert(message, '');
-      }
-      return;
-    }
     this.emptyInputs();
     this.getRecentSearches({ userMobile: this.reqSearch.userMobile });
     if (reply.alreadySubscribed === true) {
