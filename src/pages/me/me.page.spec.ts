@@ -136,6 +136,7 @@ describe('MePage', () => {
           useValue: {
             alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
             alertCtrl: async () => alertCtrl,
+            confirm: UserHelper.prototype.confirm,
             cleanMobile: (m: string) => m.replace(/[^0-9]/g, ''),
           },
         },

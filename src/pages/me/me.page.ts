@@ -50,7 +50,7 @@ import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, cho
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
@@ -538,15 +538,14 @@ export class MePage {
 
   /** An offer without a title, in the same style as the search tab's; true only for the second button. */
   private async ask(message: string, no: string, yes: string): Promise<boolean> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(message),
+    const box = await this.helper.confirm({
+      message,
       cssClass: 'add-dovi',
       buttons: [
         { text: no, role: 'cancel' },
         { text: yes, role: 'confirm' },
       ],
     });
-    await box.present();
     const { role } = await box.onDidDismiss();
     return role === 'confirm';
   }

@@ -114,6 +114,7 @@ describe('SearchPage', () => {
               },
             }),
             cleanMobile: UserHelper.prototype.cleanMobile,
+            confirm: UserHelper.prototype.confirm,
           },
         },
       ),

@@ -39,7 +39,7 @@ import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 import { recordsOf } from '../../providers/reply-records';
 
 export type SearchForm = 'phone' | 'email' | 'handle';
@@ -306,52 +306,48 @@ export class SearchPage implements OnInit {
 
   /** The weekly-limit warning; settles once the box has gone, whichever way it was closed. */
   async confirm(callback: () => void): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(CONFIRM_TEXT),
+    const box = await this.helper.confirm({
+      message: CONFIRM_TEXT,
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Yes', handler: () => callback() },
       ],
     });
-    await box.present();
     await box.onDidDismiss();
   }
 
   /** The subscribe offer after a search; a title only for the "Watch" offer. */
   async showPrompt(message: string, callback: (subscribe: boolean) => void, title = ''): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      header: title || undefined,
-      message: messageHtml(message),
+    await this.helper.confirm({
+      title,
+      message,
       cssClass: 'add-dovi',
       buttons: [
         { text: 'Not now', role: 'cancel', handler: () => callback(false) },
         { text: 'Subscribe', handler: () => callback(true) },
       ],
     });
-    await box.present();
   }
 
   async confirmExtendMaxLimit(message: string, callback: () => void): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(message),
+    await this.helper.confirm({
+      message,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Subscribe', handler: () => callback() },
       ],
     });
-    await box.present();
   }
 
   async showPromptSearchAgain(recentSearch: RecentSearch, callback: (choice: SearchAgainChoice) => void): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(statusPrompt(recentSearch.searchedUserId?.rsStatus)),
+    await this.helper.confirm({
+      message: statusPrompt(recentSearch.searchedUserId?.rsStatus),
       cssClass: 'circular-image',
       buttons: [
         { text: 'Search', handler: () => callback('search_again') },
         { text: 'Watch', handler: () => callback('watch') },
       ],
     });
-    await box.present();
   }
 
   async shareWithFriend(): Promise<void> {

@@ -25,7 +25,7 @@ import { RelationshipStatus } from '../../providers/relationship-status';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 
 /** The body of "api/updateSettings", and of every profile fetch of this page. */
 export interface AlertSettings {
@@ -209,15 +209,14 @@ export class SettingsPage {
 
   /** "Confirm!" with "No!" and "Yes!"; closing it any other way is a no. */
   async doConfirm(message: string): Promise<boolean> {
-    const box = await (await this.helper.alertCtrl()).create({
-      header: 'Confirm!',
-      message: messageHtml(message),
+    const box = await this.helper.confirm({
+      title: 'Confirm!',
+      message,
       buttons: [
         { text: 'No!', role: 'cancel' },
         { text: 'Yes!', role: 'confirm' },
       ],
     });
-    await box.present();
     const { role } = await box.onDidDismiss();
     return role === 'confirm';
   }

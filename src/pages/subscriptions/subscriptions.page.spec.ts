@@ -83,6 +83,7 @@ describe('SubscriptionsPage', () => {
           provide: UserHelper,
           useValue: {
             alert: async (message: string, title: string) => events.push(`alert ${title}: ${message}`),
+            confirm: UserHelper.prototype.confirm,
             // A confirmation answers with the next queued answer.
             alertCtrl: async () => ({
               create: async (opts: { header: string; message: string; buttons: { text: string; role: string }[] }) => {

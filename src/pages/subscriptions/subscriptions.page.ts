@@ -26,7 +26,7 @@ import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { FormatDatePipe } from '../../providers/dates';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 
 /** The member as this page knows it: a placeholder until the stored profile has been read. */
 export type KnownUser = Omit<Partial<UserProfile>, 'credits'> & { _id: string; credits: number | string };
@@ -242,16 +242,15 @@ export class SubscriptionsPage {
    * hears an answer and the switch never stays between two states.
    */
   async doConfirm(message: string, callback: (yes: boolean) => void, title = 'Confirm!'): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      header: title,
-      message: messageHtml(message),
+    const box = await this.helper.confirm({
+      title,
+      message,
       backdropDismiss: false,
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Yes', role: 'confirm' },
       ],
     });
-    await box.present();
     const { role } = await box.onDidDismiss();
     callback(role === 'confirm');
   }
