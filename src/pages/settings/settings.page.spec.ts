@@ -11,7 +11,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { PictureUploadOptions, ProfilePicture } from '../../providers/profile-picture';
 import { UserHelper } from '../../providers/user-helper';
-import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues, settle } from '../../testing/page-kit';
 import { SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -52,8 +52,6 @@ describe('SettingsPage', () => {
   let dismissGate: Promise<void> | null;
   let pictureRuns: PictureUploadOptions[];
   const rootNav = { setRoot: vi.fn() };
-
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 
