@@ -55,7 +55,8 @@ describe('SettingsPage', () => {
 
   const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 
-  // From the markup: Ionic's patched elements do not always report their slotted text in jsdom.
+  // From the markup: Stencil's runtime gives Ionic's scoped elements its own slot-aware `textContent`,
+  // and in jsdom that getter reports the labels' text as empty (measured on the item labels here).
   const text = (selector: string) =>
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>, (el) =>
       el.innerHTML.replace(/<[^>]*>/g, ' ').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim(),
