@@ -4,12 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { StorageBackend } from '../platform';
 import { MemoryStorageBackend } from '../platform/testing';
+import { settle } from '../testing/page-kit';
 import { KeyValueStore } from './key-value-store';
 import { ServiceRequest } from './service-request';
 
 const SESSION = { 'Content-Type': 'application/json', 'x-access-token': 'tok-1', 'x-key': '5551234567' };
 const url = (path: string) => environment.baseUrl + path;
-const flushStore = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
   TestBed.configureTestingModule({
@@ -27,7 +27,7 @@ describe('ServiceRequest headers', () => {
     const { http, store, request } = setup();
     void store.set('reqHeaderData', SESSION);
     void request.post('api/getDovi', { userMobile: '5551234567' }, 'session');
-    await flushStore();
+    await settle();
     const req = http.expectOne(url('api/getDovi'));
     expect(req.request.method).toBe('POST');
     expect(Object.fromEntries(req.request.headers.keys().map((k) => [k, req.request.headers.get(k)]))).toEqual(SESSION);
@@ -36,7 +36,7 @@ describe('ServiceRequest headers', () => {
   it('session mode with nothing stored sends no headers of its own', async () => {
     const { http, request } = setup();
     void request.get('api/getHandleTypes', 'session');
-    await flushStore();
+    await settle();
     const req = http.expectOne(url('api/getHandleTypes'));
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.keys()).toEqual([]);
@@ -47,7 +47,7 @@ describe('ServiceRequest headers', () => {
     const { http, store, request } = setup();
     void store.set('reqHeaderData', SESSION);
     void request.post('verifymobile', { code: '123456' }, 'json');
-    await flushStore();
+    await settle();
     const req = http.expectOne(url('verifymobile'));
     expect(req.request.headers.keys()).toEqual(['Content-Type']);
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
@@ -65,11 +65,11 @@ describe('ServiceRequest headers', () => {
     const { http, store, request } = setup();
     void store.set('reqHeaderData', SESSION);
     void request.post('api/getprofile', {}, 'session');
-    await flushStore();
+    await settle();
     http.expectOne(url('api/getprofile')).flush({});
     void store.set('reqHeaderData', { ...SESSION, 'x-access-token': 'tok-2', 'x-key': '5550000000' });
     void request.post('api/getprofile', {}, 'session');
-    await flushStore();
+    await settle();
     const req = http.expectOne(url('api/getprofile'));
     expect([req.request.headers.get('x-access-token'), req.request.headers.get('x-key')]).toEqual(['tok-2', '5550000000']);
   });
@@ -80,7 +80,7 @@ describe('ServiceRequest headers', () => {
     void store.set('reqHeaderData', SESSION);
     void store.get<string>('userMobile').then((m) => (body.userMobile = m ?? 'none'));
     void request.post('api/getprofile', body, 'session');
-    await flushStore();
+    await settle();
     expect(http.expectOne(url('api/getprofile')).request.body).toEqual({ userMobile: 'none' });
   });
 });

@@ -37,3 +37,24 @@ describe('UserHelper.alert', () => {
     expect(setup().helper.cleanMobile('+1 (555) 123-45 67')).toBe('15551234567');
   });
 });
+
+describe('UserHelper.confirm', () => {
+  function setup() {
+    const box = { present: vi.fn(async () => undefined) };
+    const create = vi.fn(async (_options: object) => box);
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
+    return { helper: TestBed.inject(UserHelper), create, box };
+  }
+  const buttons = [{ text: 'No', role: 'cancel' as const }, { text: 'Yes', role: 'confirm' as const }];
+
+  it.each([
+    ['title, class and a box only a button closes', { title: 'Confirm!', cssClass: 'add-dovi', backdropDismiss: false },
+      { header: 'Confirm!', cssClass: 'add-dovi', backdropDismiss: false }],
+    ['no title line for an empty title, no class, the usual closing', { title: '' }, {}],
+  ])('%s', async (_case, extra, shown) => {
+    const { helper, create, box } = setup();
+    expect(await helper.confirm({ message: 'Sure?<br><b>x</b>', buttons, ...extra })).toBe(box);
+    expect(create).toHaveBeenCalledWith({ message: 'Sure?<br>&lt;b&gt;x&lt;/b&gt;', buttons, ...shown });
+    expect(box.present).toHaveBeenCalled();
+  });
+});

@@ -28,10 +28,43 @@ export class UserHelper {
     return box;
   }
 
+  /**
+   * A box that asks: its message (line breaks as in `alert`), its buttons and, when given, a title and
+   * a style class. Returns the box once it is up; a button's role comes back from `onDidDismiss`.
+   */
+  async confirm(confirmation: Confirmation): Promise<HTMLIonAlertElement> {
+    const { title, message, buttons, cssClass, backdropDismiss } = confirmation;
+    const box = await (await this.alertCtrl()).create({
+      ...(title ? { header: title } : {}),
+      message: messageHtml(message),
+      ...(cssClass ? { cssClass } : {}),
+      ...(backdropDismiss === false ? { backdropDismiss } : {}),
+      buttons,
+    });
+    await box.present();
+    return box;
+  }
+
   /** Digits only, in their order. */
   cleanMobile(mobile: string): string {
     return String(mobile ?? '').replace(/[^0-9]/g, '');
   }
+}
+
+/** A button of a confirmation: `role` 'cancel' also answers a close without a button. */
+export interface ConfirmButton {
+  text: string;
+  role?: 'cancel' | 'confirm';
+  handler?: () => void;
+}
+
+export interface Confirmation {
+  title?: string;
+  message: string;
+  buttons: ConfirmButton[];
+  cssClass?: string;
+  /** false: only a button closes the box. */
+  backdropDismiss?: boolean;
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

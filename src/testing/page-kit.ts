@@ -15,6 +15,21 @@ export function pageProviders(...own: Provider[]): (Provider | EnvironmentProvid
   return [...providePlatformDoubles(), provideHttpClient(), provideHttpClientTesting(), ...own];
 }
 
+/**
+ * Lets `rounds` rounds of timers run, with the promise work each starts (one round unless told); a
+ * page whose steps chain several awaits and timers needs more. With a fixture, renders afterwards.
+ */
+export async function settle(rounds = 1, fixture?: { detectChanges(): void }): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  fixture?.detectChanges();
+}
+
+/** Waits until the store has applied every operation issued so far, then lets one round of timers run. */
+export async function flushStore(): Promise<void> {
+  await TestBed.inject(KeyValueStore).get('');
+  await settle();
+}
+
 /** Every stored key with its value, once the writes issued so far have landed: tests read the store as the phone keeps it. */
 export async function storedValues() {
   await TestBed.inject(KeyValueStore).get('');

@@ -16,6 +16,7 @@ import { TextField } from '../../components/text-field';
 import { NETWORK_TEXT, passwordRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
@@ -41,6 +42,7 @@ export class ChangepasswordPage {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private overlay = new LoadingOverlay(inject(LoadingController));
 
@@ -75,18 +77,15 @@ export class ChangepasswordPage {
   async changePassword(): Promise<void> {
     this.validate(-1);
     if (!this.validations.passwordModel.valid) return this.validate(-1);
-    await this.loadingPresent();
-    const outcome = await this.request.post('api/changePassword', this.passwordModel, 'session', this.tokens);
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.alert(NETWORK_TEXT.lookup, 'Error!');
-    } else if (outcome.status === 'refused') {
-      await this.alert(outcome.reply.message ?? '', 'Warning!');
-    } else {
-      // The message stays over the settings tab after the page has closed.
-      void this.alert(outcome.reply.message ?? '', 'Success!');
-      await this.dismiss();
-    }
+    await this.call.run(
+      () => this.request.post('api/changePassword', this.passwordModel, 'session', this.tokens),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      async (reply) => {
+        // The message stays over the settings tab after the page has closed.
+        void this.alert(reply.message ?? '', 'Success!');
+        await this.dismiss();
+      },
+    );
   }
 
   async dismiss(): Promise<void> {

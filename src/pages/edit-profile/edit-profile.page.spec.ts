@@ -7,7 +7,7 @@ import { RootNav, SESSION_END_DELAY_MS, SIGNED_OUT_ROLE } from '../../app/root-n
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues, settle } from '../../testing/page-kit';
 import { EditProfileField, EditProfilePage } from './edit-profile.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -38,8 +38,6 @@ describe('EditProfilePage', () => {
   let picked: { data?: unknown };
   let modal: { create: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   const rootNav = { setRoot: vi.fn() };
-
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 

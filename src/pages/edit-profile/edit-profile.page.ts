@@ -22,6 +22,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { ReplyEnvelope, UserProfile } from '../../providers/models';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
@@ -56,6 +57,7 @@ export class EditProfilePage {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private rootNav = inject(RootNav);
   private loadDependancies = inject(LoadDependancies);
@@ -118,31 +120,28 @@ export class EditProfilePage {
   async editProfile(): Promise<void> {
     this.validate(-1);
     if (!this.validations.user.valid || !this.user) return this.validate(-1);
-    const outcome = await this.request.post<SaveReply>('api/profile', this.user, 'session', this.tokens);
-    if (outcome.status === 'failed') {
-      await this.alert(NETWORK_TEXT.editProfile, 'Network error!');
-      return;
-    }
-    if (outcome.status === 'refused') {
-      await this.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    if (outcome.reply.mobileChanged === true) {
-      // Ended first, so this page closes with the session and the message stays over the sign-in page.
-      void this.rootNav.endSession();
-      void this.alert(UPDATED_NEW_NUMBER, 'Success');
-      return;
-    }
-    // A reply without the saved profile must not blank the session's number: the record sent,
-    // which the service has just accepted, stands in for what it left out.
     const sent = this.user;
-    const saved = outcome.reply.user ?? {};
-    void this.store.set('userMobile', this.helper.cleanMobile(String(saved.mobileNumber ?? sent.mobileNumber)));
-    void this.store.set('userName', saved.firstName ?? sent.firstName);
-    void this.store.set('user_email', saved.email ?? sent.email);
-    const box = await this.alert(UPDATED, 'Success');
-    await box.onDidDismiss();
-    await this.getProfile();
+    await this.call.run(
+      () => this.request.post<SaveReply>('api/profile', sent, 'session', this.tokens),
+      { failed: [NETWORK_TEXT.editProfile, 'Network error!'] },
+      async (reply) => {
+        if (reply.mobileChanged === true) {
+          // Ended first, so this page closes with the session and the message stays over the sign-in page.
+          void this.rootNav.endSession();
+          void this.alert(UPDATED_NEW_NUMBER, 'Success');
+          return;
+        }
+        // A reply without the saved profile must not blank the session's number: the record sent,
+        // which the service has just accepted, stands in for what it left out.
+        const saved = reply.user ?? {};
+        void this.store.set('userMobile', this.helper.cleanMobile(String(saved.mobileNumber ?? sent.mobileNumber)));
+        void this.store.set('userName', saved.firstName ?? sent.firstName);
+        void this.store.set('user_email', saved.email ?? sent.email);
+        const box = await this.alert(UPDATED, 'Success');
+        await box.onDidDismiss();
+        await this.getProfile();
+      },
+    );
   }
 
   async dismiss(): Promise<void> {

@@ -19,6 +19,7 @@ import { NETWORK_TEXT } from '../../providers/field-rules';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { ReplyEnvelope } from '../../providers/models';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 import { EventArticle } from '../../components/event-article';
@@ -69,6 +70,7 @@ export class EventsPage implements OnInit {
 
   private modals = inject(ModalController);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private helper = inject(UserHelper);
   private overlay = new LoadingOverlay(inject(LoadingController));
 
@@ -86,22 +88,15 @@ export class EventsPage implements OnInit {
 
   /** `callback` runs as soon as the answer (or its absence) is in, before the reply is read. */
   async getEvents(callback: () => void): Promise<void> {
-    await this.loadingPresent();
-    const outcome = await this.request.post<EventsReply>('api/getEvents', this.reqData, 'session');
-    await this.loadingDismiss();
-    callback();
-    if (outcome.status === 'failed') {
-      await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-      return;
-    }
-    if (outcome.status === 'refused') {
-      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    const events = outcome.reply.events;
-    // A reply without a list appends nothing rather than breaking the page.
-    if (Array.isArray(events)) this.events.push(...events);
-    this.isEvents = this.events.some((e) => typeof e === 'object' && e !== null);
+    await this.call.run(
+      () => this.request.post<EventsReply>('api/getEvents', this.reqData, 'session'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], settled: callback },
+      ({ events }) => {
+        // A reply without a list appends nothing rather than breaking the page.
+        if (Array.isArray(events)) this.events.push(...events);
+        this.isEvents = this.events.some((e) => typeof e === 'object' && e !== null);
+      },
+    );
   }
 
   getInfiniteEvents(infiniteScroll: ScrollLoading): Promise<void> {

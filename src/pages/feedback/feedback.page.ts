@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -60,6 +61,7 @@ export class FeedbackPage {
   private nav = inject(IonNav, { optional: true });
   private store = inject(KeyValueStore);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private helper = inject(UserHelper);
 
   constructor() {
@@ -72,9 +74,11 @@ export class FeedbackPage {
 
   /** No overlay and no check of its own: every submit sends, and the form keeps its content. */
   async feedback(): Promise<void> {
-    const outcome = await this.request.post('api/sendFeedback', this.feedbackModel, 'session');
-    if (outcome.status === 'failed') await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-    else await this.helper.alert(outcome.reply.message ?? '', outcome.status === 'ok' ? 'Thank you!' : 'Warning!');
+    await this.call.run(
+      () => this.request.post('api/sendFeedback', this.feedbackModel, 'session'),
+      { failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      (reply) => this.helper.alert(reply.message ?? '', 'Thank you!'),
+    );
   }
 
   /** Inside a modal, dismisses it; pushed, leaves its stack. */

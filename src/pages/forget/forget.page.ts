@@ -17,6 +17,7 @@ import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -45,6 +46,7 @@ export class ForgetPage implements OnDestroy {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private overlay = new LoadingOverlay(inject(LoadingController));
   /** The move to the code page, while it waits. */
   private nextPage: ReturnType<typeof setTimeout> | null = null;
@@ -62,24 +64,19 @@ export class ForgetPage implements OnDestroy {
     // One request at a time, and none once the code page is on its way: a second accepted
     // request would stack a second code page.
     if (this.loading || this.nextPage) return;
-    await this.loadingPresent();
-    const outcome = await this.request.post('sendResetCode', this.reqUser, 'none');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.helper.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    if (outcome.status === 'refused') {
-      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    // Kept as typed: the code page and the new-password page send it back unchanged.
-    void this.store.set('userMobile', this.reqUser.userMobile);
-    void this.store.set('countryCode', this.reqUser.countryCode);
-    this.nextPage = setTimeout(async () => {
-      this.nextPage = null;
-      await this.nav.push(await Pages.VerifyResetCodePage());
-    }, NEXT_PAGE_DELAY_MS);
+    await this.call.run(
+      () => this.request.post('sendResetCode', this.reqUser, 'none'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'] },
+      () => {
+        // Kept as typed: the code page and the new-password page send it back unchanged.
+        void this.store.set('userMobile', this.reqUser.userMobile);
+        void this.store.set('countryCode', this.reqUser.countryCode);
+        this.nextPage = setTimeout(async () => {
+          this.nextPage = null;
+          await this.nav.push(await Pages.VerifyResetCodePage());
+        }, NEXT_PAGE_DELAY_MS);
+      },
+    );
   }
 
   /** Left during the wait ("Sign in"): the code page must not open over the sign-in page. */

@@ -20,6 +20,7 @@ import { NETWORK_TEXT, emailRule, mobileRule } from '../../providers/field-rules
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -67,6 +68,7 @@ export class InvitePage implements OnInit {
   private store = inject(KeyValueStore);
   private lookups = inject(LoadDependancies);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private helper = inject(UserHelper);
   private overlay = new LoadingOverlay(inject(LoadingController));
 
@@ -111,17 +113,14 @@ export class InvitePage implements OnInit {
   async invite(): Promise<void> {
     this.validate(-1);
     if (!this.validations.friend.valid) return this.validate(-1);
-    await this.loadingPresent();
-    const outcome = await this.request.post('api/inviteFriend', this.friend, 'session');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-    } else if (outcome.status === 'refused') {
-      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-    } else {
-      await this.helper.alert(outcome.reply.message ?? '', 'Success!');
-      await this.goBack();
-    }
+    await this.call.run(
+      () => this.request.post('api/inviteFriend', this.friend, 'session'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      async (reply) => {
+        await this.helper.alert(reply.message ?? '', 'Success!');
+        await this.goBack();
+      },
+    );
   }
 
   async goBack(): Promise<void> {

@@ -6,13 +6,12 @@ import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { UserHelper } from '../../providers/user-helper';
-import { pageProviders } from '../../testing/page-kit';
+import { pageProviders, settle } from '../../testing/page-kit';
 import { SliderPage } from '../slider/slider.page';
 import { TabsPage } from '../tabs/tabs.page';
 import { VerifyCodePage } from '../verify-code/verify-code.page';
 import { LoginPage } from './login.page';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const url = (path: string) => environment.baseUrl + path;
 
 function setup(stored: Record<string, unknown> = {}) {

@@ -9,8 +9,10 @@ import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
-import { SessionHeaders, SessionReply } from '../../providers/models';
-import { ServiceRequest } from '../../providers/service-request';
+import { SessionReply } from '../../providers/models';
+import { CallPlan, PageCall } from '../../providers/page-call';
+import { Outcome, ServiceRequest } from '../../providers/service-request';
+import { SessionKey, writeSession } from '../../providers/session-writer';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -18,6 +20,9 @@ type Verified = 'Yes' | 'No';
 
 const FACEBOOK_API_VERSION = 'v2.8';
 const FACEBOOK_PERMISSIONS = ['public_profile'];
+
+/** What a sign-in writes, in this order; "myDovi" and "isVerified" follow. */
+const SIGN_IN_KEYS: SessionKey[] = ['isLoggedIn', 'userMobile', 'userName', 'code', 'x-token', 'user_email', 'reqHeaderData', 'user'];
 
 @Component({
   selector: 'page-login',
@@ -38,6 +43,7 @@ export class LoginPage {
   protected helper = inject(UserHelper);
   protected loadDependancies = inject(LoadDependancies);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private overlay = new LoadingOverlay();
   private facebook = inject(FacebookLogin);
 
@@ -81,28 +87,12 @@ export class LoginPage {
     if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
-    await this.loadingPresent();
-    const outcome = await this.request.post<SessionReply>('login', this.user, 'none');
-    if (outcome.status === 'failed') {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.resData = outcome.reply;
-    if (outcome.status === 'refused') {
-      await this.loadingDismiss();
-      await this.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    if (!hasSession(outcome.reply)) {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.setStorage(async (verified) => {
-      await this.loadingDismiss();
-      await this.afterSignIn(verified);
-    });
+    await this.call.run(() => this.signIn('login', this.user), this.signInPlan(), () =>
+      this.setStorage(async (verified) => {
+        await this.loadingDismiss();
+        await this.afterSignIn(verified);
+      }),
+    );
   }
 
   /** Where a signed-in member goes next. */
@@ -121,16 +111,9 @@ export class LoginPage {
     const user = reply.user;
     const token = reply.token.token;
     const mobile = this.cleanMobile(user.mobileNumber);
-    void this.store.set('isLoggedIn', true);
-    void this.store.set('userMobile', mobile);
-    void this.store.set('userName', user.firstName);
-    void this.store.set('code', user.code);
-    void this.store.set('x-token', token);
-    void this.store.set('user_email', user.email);
-    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
-    void this.store.set('reqHeaderData', headers);
+    // The record is stored with the number as cleaned here.
     user.mobileNumber = mobile;
-    void this.store.set('user', user);
+    writeSession(this.store, SIGN_IN_KEYS, { token, mobile, user });
     if (user.hasPartner === true) {
       this.loadDependancies.getMyDovi(this.tokens, { userMobile: this.cleanMobile(user.mobileNumber) }, (partner, ok) => {
         if (!ok || !partner) return;
@@ -180,29 +163,31 @@ export class LoginPage {
     if (!profile) return this.loadingDismiss();
     // The token goes to the service once and is kept nowhere.
     const body = profile.email === undefined ? { accessToken } : { email: profile.email, accessToken };
-    const outcome = await this.request.post<SessionReply>('loginWithFb', body, 'none');
-    if (outcome.status === 'failed') {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.resData = outcome.reply;
-    if (outcome.status === 'refused') {
+    // An address the service does not know is not an error here: it goes on to sign-up.
+    const unknown = async () => {
       await this.loadingDismiss();
       await this.nav.push(await Pages.RegisterPage(), this.signUpParams(profile));
-      return;
-    }
-    if (!hasSession(outcome.reply)) {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    this.setStorage(async (verified) => {
-      await this.loadingDismiss();
-      // No automatic resend here: unlike a password sign-in, no `fromLoginPage`.
-      if (verified === 'Yes') await this.goOnVerified();
-      else await this.nav.push(await Pages.VerifyCodePage());
-    });
+    };
+    await this.call.run(() => this.signIn('loginWithFb', body), { ...this.signInPlan(), refused: unknown }, () =>
+      this.setStorage(async (verified) => {
+        await this.loadingDismiss();
+        // No automatic resend here: unlike a password sign-in, no `fromLoginPage`.
+        if (verified === 'Yes') await this.goOnVerified();
+        else await this.nav.push(await Pages.VerifyCodePage());
+      }),
+    );
+  }
+
+  /** Either sign-in request; any reply, a refusal too, is kept in `resData`. */
+  private async signIn(path: string, body: object): Promise<Outcome<SessionReply>> {
+    const outcome = await this.request.post<SessionReply>(path, body, 'none');
+    if (outcome.status !== 'failed') this.resData = outcome.reply;
+    return outcome;
+  }
+
+  /** The overlay stays on a success until the session is written and the next page chosen. */
+  private signInPlan(): CallPlan<SessionReply> {
+    return { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'], usable: hasSession, keepOverlay: true };
   }
 
   /** First and second piece of the display name split at every single blank; the rest is dropped. */

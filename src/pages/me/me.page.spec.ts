@@ -12,7 +12,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { HandleType, PartnerProfile, UserHandle, UserProfile } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { NavDouble, navDouble, overrideModals, pageProviders, resetAndVerify, storedValues, flushStore } from '../../testing/page-kit';
 import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { DEFAULT_PICTURE, MePage, withPicture } from './me.page';
@@ -80,10 +80,6 @@ describe('MePage', () => {
   };
   const fail = async (path: string) => (await expectOne(path)).error(new ProgressEvent('error'));
   /** Lets queued store operations and promise chains run. */
-  const settle = async () => {
-    await TestBed.inject(KeyValueStore).get('');
-    await new Promise((r) => setTimeout(r, 0));
-  };
 
   beforeAll(async () => {
     await Promise.all([Pages.SubscribePage(), Pages.AddNewMyDoviPage(), Pages.EditProfilePage()]);
@@ -136,6 +132,7 @@ describe('MePage', () => {
           useValue: {
             alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
             alertCtrl: async () => alertCtrl,
+            confirm: UserHelper.prototype.confirm,
             cleanMobile: (m: string) => m.replace(/[^0-9]/g, ''),
           },
         },
@@ -159,7 +156,7 @@ describe('MePage', () => {
     await answer('api/getMyHandles', { error: false, user: { handles } });
     await answer('api/getprofile', user ? { error: false, user } : { error: false });
     if (user?.hasPartner) await answer('api/getDovi', dovi ? { error: false, partner: dovi } : { error: true, message: 'none' });
-    await settle();
+    await flushStore();
     events = [];
   }
 
@@ -170,7 +167,7 @@ describe('MePage', () => {
       ['failed', fail, [], [`alert Warning!|${NETWORK}`]],
     ])('handle types %s', async (_case, reply, handles, shown) => {
       await reply('api/getHandleTypes');
-      await settle();
+      await flushStore();
       expect(page.handles).toEqual(handles);
       expect(events).toEqual(shown);
     });
@@ -218,7 +215,7 @@ describe('MePage', () => {
       await answer('api/getprofile', { error: false, user: profile() });
       expect(events).toEqual(['present']);
       await answer('api/getDovi', { error: false, partner: partner() });
-      await settle();
+      await flushStore();
       expect(events).toEqual(['present', 'dismiss']);
     });
 
@@ -249,7 +246,7 @@ describe('MePage', () => {
       page.ionViewWillEnter();
       await answer('api/getMyHandles', { error: false, user: { handles: [] } });
       await answer('api/getprofile', { error: true, message: 'No.', user: profile({ profilePicture: 'uploads/raw.jpg' }) });
-      await settle();
+      await flushStore();
       expect(page.ready).toBe(false);
       expect(page.user?.profilePicture).toBe('uploads/raw.jpg');
       expect(events).toEqual(['present', 'dismiss']);
@@ -260,13 +257,13 @@ describe('MePage', () => {
       page.ionViewWillEnter();
       await answer('api/getMyHandles', { error: false, user: { handles: [] } });
       await fail('api/getprofile');
-      await settle();
+      await flushStore();
       expect(page.ready).toBe(false);
       expect(events).toEqual(['present', 'dismiss', `alert Error!|${PROFILE_NETWORK}`]);
       page.ionViewWillEnter();
       await answer('api/getMyHandles', { error: false, user: { handles: [] } });
       await answer('api/getprofile', { error: false, user: profile({ hasPartner: false }) });
-      await settle();
+      await flushStore();
       expect(page.ready).toBe(true);
     });
   });
@@ -319,7 +316,7 @@ describe('MePage', () => {
       const done = page.editProfile();
       await answer('api/getprofile', { error: false, user: profile({ hasPartner: false, firstName: 'Robyn' }) });
       await done;
-      await settle();
+      await flushStore();
       expect(modalCreated.map((m) => [m.component, m.componentProps])).toEqual([[await Pages.EditProfilePage(), undefined]]);
       expect(page.user?.firstName).toBe('Robyn');
     });
@@ -328,7 +325,7 @@ describe('MePage', () => {
       await enter(profile({ hasPartner: false }));
       modalResult = { role: SIGNED_OUT_ROLE };
       await page.editProfile();
-      await settle();
+      await flushStore();
       http.expectNone(BASE + 'api/getprofile');
       expect(events).toEqual([]);
     });
@@ -567,7 +564,7 @@ describe('MePage', () => {
         user: { handles: [{ _id: 'h1', handleName: 'no.type' }, null, { _id: 'h2', handleName: 'whole', handleType: type }] },
       });
       await done;
-      await settle();
+      await flushStore();
       fixture.detectChanges();
       await fixture.whenStable();
       const rows = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.own-handles ion-item'));
@@ -587,7 +584,7 @@ describe('MePage', () => {
       const req = await answer('api/addOtherHandle', { error: false, message: 'Your handle has been added.' });
       const reload = await answer('api/getMyHandles', { error: false, user: { handles: [listed, { ...listed, _id: 'h2' }] } });
       await done;
-      await settle();
+      await flushStore();
       expect(req.body).toEqual({ userMobile: MOBILE, handleType: HANDLES[0]._id, name: 'robin.t2' });
       expect(reload.body).toEqual({ userMobile: MOBILE });
       expect(page.myHandle.name).toBe('');
@@ -613,7 +610,7 @@ describe('MePage', () => {
       const req = await answer('api/deleteOtherHandle', { error: false, message: 'Removed.' });
       await answer('api/getMyHandles', { error: false, user: { handles: [] } });
       await done;
-      await settle();
+      await flushStore();
       expect(req.body).toEqual({ userMobile: MOBILE, handleItem: { _id: 'h1', handleName: 'robin.t', handleType: HANDLES[0]._id } });
       expect(page.myHandles).toEqual([]);
       expect(events).toEqual(['present', 'dismiss']);
@@ -636,7 +633,7 @@ describe('MePage', () => {
     ])('a list load %s keeps the last list', async (_case, reply, shown) => {
       page.getMyHandles();
       await reply('api/getMyHandles');
-      await settle();
+      await flushStore();
       expect(events).toEqual([shown]);
       expect(page.myHandles).toEqual([listed]);
     });
@@ -687,7 +684,7 @@ describe('MePage', () => {
       const upload = await answer('api/updateProfilePicture', { error: false, message: 'Updated.' });
       await answer('api/getprofile', { error: false, user: profile({ hasPartner: false, profilePicture: 'uploads/new.jpg' }) });
       await done;
-      await settle();
+      await flushStore();
       expect((TestBed.inject(Camera) as FakeCamera).asked).toEqual(['library']);
       expect(upload.body).toEqual({ userMobile: MOBILE, profilePicture: 'data:image/jpeg;base64,/9j/4AAQ' });
       expect(page.user?.profilePicture).toBe(BASE + 'uploads/new.jpg');
@@ -699,7 +696,7 @@ describe('MePage', () => {
       const done = page.openActionSheet();
       await answer('api/updateProfilePicture', { error: true, message: 'The picture is too large.' });
       await done;
-      await settle();
+      await flushStore();
       expect(events).toEqual(['present', 'dismiss', 'alert Warning!|The picture is too large.']);
       expect(page.user?.profilePicture).toBe(BASE + 'uploads/me.jpg');
     });

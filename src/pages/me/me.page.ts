@@ -38,7 +38,7 @@ import {
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { ContactPicker } from '../../platform';
-import type { LocalFile, PictureSource } from '../../platform/camera';
+import type { PictureSource } from '../../platform/camera';
 import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, pictureKey, plainHandleImages } from '../../providers/change-image';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
@@ -47,9 +47,10 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, PartnerProfile, RelationshipUpdate, ReplyEnvelope, UserHandle, UserMobileRequest, UserProfile } from '../../providers/models';
 import { ProfilePicture } from '../../providers/profile-picture';
 import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, choiceFields } from '../../providers/relationship-status';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
@@ -133,7 +134,9 @@ export class MePage {
   user: UserProfile | null = null;
   myDovi: PartnerProfile | null = null;
 
-  // A getter, not a field: in the unit-test bundle the field came out undefined.
+  // A getter, not a field: in the unit-test build a field initialised from this imported constant
+  // holds undefined (a literal initialiser, or the constant read in the constructor, does not), so
+  // the constant is read when the template needs it.
   get iconFolder(): string {
     return HANDLE_ICON_FOLDER;
   }
@@ -147,6 +150,7 @@ export class MePage {
   private loadDependancies = inject(LoadDependancies);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private changeImages = inject(ChangeImage);
   private contacts = inject(ContactPicker);
   private status = inject(RelationshipStatus);
@@ -310,13 +314,15 @@ export class MePage {
   }
 
   async callAddDovi(record: typeof this.reqAddDoviData): Promise<void> {
-    await this.loadingPresent();
-    record.userMobile = this.reqUserData.userMobile;
-    const outcome = await this.request.post<SearchReply>('api/searchForExist', record, 'session');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
-    const reply = outcome.reply;
-    if (outcome.status === 'refused') return void (await this.alert(reply.message ?? '', 'Warning!'));
+    const search = () => {
+      record.userMobile = this.reqUserData.userMobile;
+      return this.request.post<SearchReply>('api/searchForExist', record, 'session');
+    };
+    await this.call.run(search, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, (reply) => this.offerFound(record, reply));
+  }
+
+  /** The answer to a search that went through: the person found, or the form for one not found. */
+  private async offerFound(record: typeof this.reqAddDoviData, reply: SearchReply): Promise<void> {
     const found: PersonRecord = reply.user && typeof reply.user === 'object' ? reply.user : {};
     const searched = record.searchType === 'phone' ? record.mobileNumber : '';
     if (reply.found === true && reply.isRegistereduser === true) {
@@ -363,14 +369,17 @@ export class MePage {
   }
 
   async confirmAddDovi(person: PersonRecord): Promise<void> {
-    await this.loadingPresent();
-    const outcome = await this.request.post<AddDoviReply>('api/adddovi', person, 'session');
-    if (outcome.status === 'failed') {
-      await this.loadingDismiss();
-      return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
-    }
     // Judged by its own keys: a refusal reads like any reply that created nothing.
-    const reply = outcome.reply;
+    const answered = (reply: AddDoviReply) => this.added(reply);
+    await this.call.run(
+      () => this.request.post<AddDoviReply>('api/adddovi', person, 'session'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: answered, keepOverlay: true },
+      answered,
+    );
+  }
+
+  /** The reply to an add; the search form is cleared under the overlay, before it leaves. */
+  private async added(reply: AddDoviReply): Promise<void> {
     this.clearSearch();
     await this.loadingDismiss();
     const partner = reply.myDovi && typeof reply.myDovi === 'object' ? reply.myDovi : null;
@@ -434,15 +443,15 @@ export class MePage {
     if (this.loading) return;
     this.validate('name');
     if (this.validations.myHandle.name) return;
-    await this.loadingPresent();
-    this.myHandle.userMobile = this.reqUserData.userMobile;
-    const outcome = await this.request.post('api/addOtherHandle', this.myHandle, 'session');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
-    if (outcome.status === 'refused') return void (await this.alert(outcome.reply.message ?? '', 'Warning!'));
-    this.myHandle.name = '';
-    this.getMyHandles();
-    await this.alert(outcome.reply.message ?? '', 'Success!');
+    const send = () => {
+      this.myHandle.userMobile = this.reqUserData.userMobile;
+      return this.request.post('api/addOtherHandle', this.myHandle, 'session');
+    };
+    await this.call.run(send, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, async (reply) => {
+      this.myHandle.name = '';
+      this.getMyHandles();
+      await this.alert(reply.message ?? '', 'Success!');
+    });
   }
 
   async removeHandle(handle: UserHandle, sliding?: { close(): Promise<unknown> }): Promise<void> {
@@ -453,12 +462,11 @@ export class MePage {
       userMobile: this.reqUserData.userMobile,
       handleItem: { _id: handle._id, handleName: handle.handleName, handleType: handle.handleType?._id },
     };
-    await this.loadingPresent();
-    const outcome = await this.request.post('api/deleteOtherHandle', body, 'session');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') return void (await this.alert(NETWORK_TEXT.lookup, 'Error!'));
-    if (outcome.status === 'refused') return void (await this.alert(HANDLE_REMOVE_REFUSED, 'Warning!'));
-    this.getMyHandles();
+    await this.call.run(
+      () => this.request.post('api/deleteOtherHandle', body, 'session'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: () => this.alert(HANDLE_REMOVE_REFUSED, 'Warning!') },
+      () => this.getMyHandles(),
+    );
   }
 
   handlechangeImage(name?: string): void {
@@ -496,10 +504,6 @@ export class MePage {
     return this.picture.takeThePhoto(source, callback);
   }
 
-  toBase64(file: LocalFile): Promise<string | null> {
-    return this.picture.toBase64(file);
-  }
-
   async updateProfilePicture(dataUrl: string): Promise<void> {
     await this.picture.upload(dataUrl, {
       userMobile: () => this.reqUserData.userMobile,
@@ -534,15 +538,14 @@ export class MePage {
 
   /** An offer without a title, in the same style as the search tab's; true only for the second button. */
   private async ask(message: string, no: string, yes: string): Promise<boolean> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(message),
+    const box = await this.helper.confirm({
+      message,
       cssClass: 'add-dovi',
       buttons: [
         { text: no, role: 'cancel' },
         { text: yes, role: 'confirm' },
       ],
     });
-    await box.present();
     const { role } = await box.onDidDismiss();
     return role === 'confirm';
   }

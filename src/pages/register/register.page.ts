@@ -25,8 +25,10 @@ import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule } from '../
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ReplyEnvelope, SessionHeaders } from '../../providers/models';
+import { ReplyEnvelope } from '../../providers/models';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
+import { writeSession } from '../../providers/session-writer';
 import { UserHelper } from '../../providers/user-helper';
 
 export type RegisterField = 'firstName' | 'lastName' | 'mobileNumber' | 'email' | 'password' | 'confirmPassword';
@@ -77,6 +79,7 @@ export class RegisterPage implements OnInit {
   private helper = inject(UserHelper);
   private browser = inject(SystemBrowser);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private overlay = new LoadingOverlay(inject(LoadingController));
 
   constructor() {
@@ -121,31 +124,20 @@ export class RegisterPage implements OnInit {
     if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
-    await this.loadingPresent();
-    const outcome = await this.request.post<RegisterReply>('register', this.user, 'json');
-    if (outcome.status === 'failed') {
-      await this.loadingDismiss();
-      await this.alert(NETWORK_TEXT.lookup, 'Error!');
-      return;
-    }
-    if (outcome.status === 'refused') {
-      await this.loadingDismiss();
-      await this.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    const token = outcome.reply.token?.token ?? '';
-    const mobile = this.cleanMobile(this.user.mobileNumber);
-    // Issued without waiting: the store keeps their order, so the next screen reads them back.
-    void this.store.set('userMobile', mobile);
-    void this.store.set('userName', this.user.firstName);
-    void this.store.set('user_email', this.user.email);
-    void this.store.set('x-token', token);
-    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
-    void this.store.set('reqHeaderData', headers);
-    setTimeout(async () => {
-      await this.loadingDismiss();
-      await this.nav.push(await Pages.VerifyCodePage());
-    }, LEAVE_DELAY_MS);
+    await this.call.run(
+      () => this.request.post<RegisterReply>('register', this.user, 'json'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], keepOverlay: true },
+      (reply) => {
+        const token = reply.token?.token ?? '';
+        const mobile = this.cleanMobile(this.user.mobileNumber);
+        // Not signed in yet: sign-in writes the rest after verification.
+        writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData'], { token, mobile, user: this.user });
+        setTimeout(async () => {
+          await this.loadingDismiss();
+          await this.nav.push(await Pages.VerifyCodePage());
+        }, LEAVE_DELAY_MS);
+      },
+    );
   }
 
   async selectCountry(): Promise<void> {

@@ -17,6 +17,7 @@ import { Pages } from '../../app/pages';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -37,6 +38,7 @@ export class ResetPasswordPage {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private overlay = new LoadingOverlay(inject(LoadingController));
 
   constructor() {
@@ -59,19 +61,14 @@ export class ResetPasswordPage {
       await this.inputPassword()?.setFocus();
       return;
     }
-    await this.loadingPresent();
-    const outcome = await this.request.post('resetPassword', this.passwordModel, 'none');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.helper.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    if (outcome.status === 'refused') {
-      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    await this.helper.alert('Your password has been changed.', 'Success');
-    await this.nav.push(await Pages.LoginPage());
+    await this.call.run(
+      () => this.request.post('resetPassword', this.passwordModel, 'none'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'] },
+      async () => {
+        await this.helper.alert('Your password has been changed.', 'Success');
+        await this.nav.push(await Pages.LoginPage());
+      },
+    );
   }
 
   loadingPresent(): Promise<void> {

@@ -11,7 +11,7 @@ import { plainHandleImages } from '../../providers/change-image';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { HandleType, RecentSearch } from '../../providers/models';
 import { UserHelper, messageHtml } from '../../providers/user-helper';
-import { NavDouble, answerRequest, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, recordingOverlay, resetAndVerify, settle } from '../../testing/page-kit';
 import { SubscribePage } from '../subscribe/subscribe.page';
 import { CONFIRM_TEXT, SearchForm, SearchPage, SearchReply, formOf, pickedPhone } from './search.page';
 
@@ -49,21 +49,19 @@ describe('SearchPage', () => {
   const request = (path: string) => vi.waitFor(() => http.expectOne(url(path)));
   const answer = async (path: string, reply: object | 'network') => {
     const req = await answerRequest(url(path), reply);
-    await settle();
+    await settled();
     return req;
   };
   /** Lets the store reads, overlay steps and alerts that follow a reply run. */
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-    fixture.detectChanges();
-  };
+  // The page's steps chain several awaits and timers: ten rounds, then render.
+  const settled = () => settle(10, fixture);
   const lastBox = () => boxes[boxes.length - 1];
   const press = async (box: AlertOptions, text: string) => {
     const button = (box.buttons as AlertButton[]).find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(box.buttons)}`);
     await button.handler?.(undefined);
     closeBox.get(box)?.();
-    await settle();
+    await settled();
   };
   const buttonTexts = (box: AlertOptions) => (box.buttons as AlertButton[]).map((b) => b.text);
 
@@ -82,7 +80,7 @@ describe('SearchPage', () => {
   async function searchPhone(reply: SearchReply | 'network', phone = '5551234567') {
     page.reqSearch._phone = phone;
     page.searchDovi('phone');
-    await settle();
+    await settled();
     events.length = 0;
     await press(lastBox(), 'Yes');
     return answer('api/searchdovi', reply);
@@ -114,6 +112,7 @@ describe('SearchPage', () => {
               },
             }),
             cleanMobile: UserHelper.prototype.cleanMobile,
+            confirm: UserHelper.prototype.confirm,
           },
         },
       ),
@@ -142,7 +141,7 @@ describe('SearchPage', () => {
       expect(req.request.headers.get('x-access-token')).toBe('t');
       expect(events).toEqual(['present']);
       req.flush({ handleTypes: HANDLES });
-      await settle();
+      await settled();
       expect(events).toEqual(['present', 'dismiss']);
       expect(page.handles).toEqual(HANDLES);
       expect(page.ready).toBe(true);
@@ -304,7 +303,7 @@ describe('SearchPage', () => {
     it('asks before each search; "No" sends nothing and keeps the value', async () => {
       page.reqSearch._phone = '5551234567';
       page.searchDovi('phone');
-      await settle();
+      await settled();
       expect(lastBox().header).toBeUndefined();
       expect(lastBox().message).toBe('Are you sure?<br>Search any phone, email, or handle 3 times per week.');
       expect(CONFIRM_TEXT).toContain('3 times per week');
@@ -321,7 +320,7 @@ describe('SearchPage', () => {
     ])('on "Yes" a %s search posts the whole record, leftovers included, under the overlay', async (type, input, handle) => {
       Object.assign(page.reqSearch, { _phone: '0000000000', _email: 'left@over.com', _handle: 'left' }, input, { type });
       page.searchDovi(type);
-      await settle();
+      await settled();
       await press(lastBox(), 'Yes');
       const req = await request('api/searchdovi');
       expect(events).toEqual(['box', 'present']);
@@ -339,7 +338,7 @@ describe('SearchPage', () => {
         ...input,
       });
       req.flush({ error: true, message: 'x' });
-      await settle();
+      await settled();
     });
   });
 
@@ -350,11 +349,11 @@ describe('SearchPage', () => {
       page.reqSearch._phone = '5551234567';
       page.searchDovi('phone');
       page.searchDovi('phone');
-      await settle();
+      await settled();
       expect(boxes).toHaveLength(1);
       await press(lastBox(), 'No');
       page.searchDovi('phone');
-      await settle();
+      await settled();
       expect(boxes).toHaveLength(2);
       await press(lastBox(), 'No');
       http.expectNone(url('api/searchdovi'));
@@ -367,21 +366,21 @@ describe('SearchPage', () => {
     ])('while a search runs nothing else is asked or sent; once it is %s the next one goes', async (_case, reply) => {
       page.reqSearch._phone = '5551234567';
       page.searchDovi('phone');
-      await settle();
+      await settled();
       await press(lastBox(), 'Yes');
       const req = await request('api/searchdovi');
       // The row of a recent search submits through the same way.
       page.searchDovi('phone');
-      await settle();
+      await settled();
       expect(boxes).toHaveLength(1);
       if (reply === 'network') req.error(new ProgressEvent('error'));
       else req.flush(reply);
-      await settle();
+      await settled();
       if (reply !== 'network' && reply.error !== true) await answer('api/recentSearch', { search: [] });
       const before = boxes.length;
       page.reqSearch._phone = '5559876543';
       page.searchDovi('phone');
-      await settle();
+      await settled();
       expect(boxes).toHaveLength(before + 1);
       expect(lastBox().message).toBe(CONFIRM_TEXT);
       await press(lastBox(), 'Yes');
@@ -506,7 +505,7 @@ describe('SearchPage', () => {
     ])('a tap on a row with rsStatus %s shows the status prompt', async (rsStatus, message) => {
       await open(undefined, { search: [recent({}, { rsStatus })] });
       (el().querySelector('.recent') as HTMLButtonElement).click();
-      await settle();
+      await settled();
       expect(lastBox()).toMatchObject({ message: messageHtml(message), cssClass: 'circular-image' });
       expect(lastBox().header).toBeUndefined();
       expect(buttonTexts(lastBox())).toEqual(['Search', 'Watch']);
@@ -575,7 +574,7 @@ describe('SearchPage', () => {
       page.reqSearch._phone = 'kept';
       picker.next = numbers && { name: 'Ann', phoneNumbers: numbers };
       (el().querySelector('.contacts') as HTMLButtonElement).click();
-      await settle();
+      await settled();
       expect(picker.picks).toBe(1);
       expect(page.reqSearch._phone).toBe(phone);
       expect(page.validations.phone.error).toBe('');

@@ -36,9 +36,10 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
-import { Outcome, ServiceRequest } from '../../providers/service-request';
+import { PageCall } from '../../providers/page-call';
+import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 import { recordsOf } from '../../providers/reply-records';
 
 export type SearchForm = 'phone' | 'email' | 'handle';
@@ -129,6 +130,7 @@ export class SearchPage implements OnInit {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private dependancies = inject(LoadDependancies);
   private changer = inject(ChangeImage);
@@ -225,29 +227,25 @@ export class SearchPage implements OnInit {
     const from = this.startedFrom;
     this.startedFrom = null;
     this.searching = true;
-    let outcome: Outcome<SearchReply>;
-    try {
-      await this.loadingPresent();
-      outcome = await this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session');
-      await this.loadingDismiss();
-    } finally {
-      this.searching = false;
-    }
-    if (outcome.status === 'failed') {
-      await this.alert(NETWORK_TEXT.lookup, 'Error!');
-      return;
-    }
-    const reply = outcome.reply;
+    const refused = async (reply: SearchReply) => {
+      const me = this.user?._id ?? '';
+      if (reply.limitReached === true) {
+        await this.confirmExtendMaxLimit(reply.message ?? '', () => void this.pushSubscribe(me, me, EXTEND_LIMIT));
+      } else {
+        await this.helper.alert(reply.message ?? '', '');
+      }
+    };
+    await this.call.run(
+      () => this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused, settled: () => (this.searching = false) },
+      (reply) => this.found(reply, from),
+    );
+  }
+
+  /** The answer to a search that went through. */
+  private async found(reply: SearchReply, from: typeof this.startedFrom): Promise<void> {
     const message = reply.message ?? '';
     const me = this.user?._id ?? '';
-    if (outcome.status === 'refused') {
-      if (reply.limitReached === true) {
-        await this.confirmExtendMaxLimit(message, () => void this.pushSubscribe(me, me, EXTEND_LIMIT));
-      } else {
-        await this.helper.alert(message, '');
-      }
-      return;
-    }
     this.emptyInputs();
     this.getRecentSearches({ userMobile: this.reqSearch.userMobile });
     if (reply.alreadySubscribed === true) {
@@ -308,52 +306,48 @@ export class SearchPage implements OnInit {
 
   /** The weekly-limit warning; settles once the box has gone, whichever way it was closed. */
   async confirm(callback: () => void): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(CONFIRM_TEXT),
+    const box = await this.helper.confirm({
+      message: CONFIRM_TEXT,
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Yes', handler: () => callback() },
       ],
     });
-    await box.present();
     await box.onDidDismiss();
   }
 
   /** The subscribe offer after a search; a title only for the "Watch" offer. */
   async showPrompt(message: string, callback: (subscribe: boolean) => void, title = ''): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      header: title || undefined,
-      message: messageHtml(message),
+    await this.helper.confirm({
+      title,
+      message,
       cssClass: 'add-dovi',
       buttons: [
         { text: 'Not now', role: 'cancel', handler: () => callback(false) },
         { text: 'Subscribe', handler: () => callback(true) },
       ],
     });
-    await box.present();
   }
 
   async confirmExtendMaxLimit(message: string, callback: () => void): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(message),
+    await this.helper.confirm({
+      message,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Subscribe', handler: () => callback() },
       ],
     });
-    await box.present();
   }
 
   async showPromptSearchAgain(recentSearch: RecentSearch, callback: (choice: SearchAgainChoice) => void): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      message: messageHtml(statusPrompt(recentSearch.searchedUserId?.rsStatus)),
+    await this.helper.confirm({
+      message: statusPrompt(recentSearch.searchedUserId?.rsStatus),
       cssClass: 'circular-image',
       buttons: [
         { text: 'Search', handler: () => callback('search_again') },
         { text: 'Watch', handler: () => callback('watch') },
       ],
     });
-    await box.present();
   }
 
   async shareWithFriend(): Promise<void> {

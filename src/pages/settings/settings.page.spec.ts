@@ -11,7 +11,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { PictureUploadOptions, ProfilePicture } from '../../providers/profile-picture';
 import { UserHelper } from '../../providers/user-helper';
-import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues } from '../../testing/page-kit';
+import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues, settle } from '../../testing/page-kit';
 import { SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -53,11 +53,10 @@ describe('SettingsPage', () => {
   let pictureRuns: PictureUploadOptions[];
   const rootNav = { setRoot: vi.fn() };
 
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
   const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 
-  // From the markup: Ionic's patched elements do not always report their slotted text in jsdom.
+  // From the markup: Stencil's runtime gives Ionic's scoped elements its own slot-aware `textContent`,
+  // and in jsdom that getter reports the labels' text as empty (measured on the item labels here).
   const text = (selector: string) =>
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>, (el) =>
       el.innerHTML.replace(/<[^>]*>/g, ' ').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim(),
@@ -114,6 +113,7 @@ describe('SettingsPage', () => {
           provide: UserHelper,
           useValue: {
             alert: async (message: string, title: string) => events.push(`alert ${title}: ${message}`),
+            confirm: UserHelper.prototype.confirm,
             alertCtrl: async () => ({
               create: async (opts: { header: string; message: string; buttons: { text: string; role: string }[] }) => {
                 events.push(`confirm ${opts.header}: ${opts.message} [${opts.buttons.map((b) => b.text).join(' ')}]`);

@@ -22,9 +22,10 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { UserProfile } from '../../providers/models';
 import { ProfilePicture } from '../../providers/profile-picture';
 import { RelationshipStatus } from '../../providers/relationship-status';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 
 /** The body of "api/updateSettings", and of every profile fetch of this page. */
 export interface AlertSettings {
@@ -59,6 +60,7 @@ export class SettingsPage {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private browser = inject(SystemBrowser);
   private rootNav = inject(RootNav);
@@ -104,16 +106,16 @@ export class SettingsPage {
   /** Both channels go out, whichever switch was tapped; a failure leaves the switch where it is. */
   async updateAlertType(): Promise<void> {
     // The wait runs from the tap, not from the end of the overlay's entrance.
-    void this.loadingPresent();
-    await new Promise((r) => setTimeout(r, SWITCH_READ_DELAY_MS));
-    if (this.user) {
-      this.reqUserData.smsAlert = this.user.smsAlert;
-      this.reqUserData.emailAlert = this.user.emailAlert;
-    }
-    const outcome = await this.request.post('api/updateSettings', this.reqUserData, 'session', this.tokens);
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') await this.alert(NETWORK_TEXT.lookup, 'Error!');
-    else if (outcome.status === 'refused') await this.alert(outcome.reply.message ?? '', 'Warning!');
+    const overlay = { present: async () => void this.loadingPresent(), dismiss: () => this.loadingDismiss() };
+    const send = async () => {
+      await new Promise((r) => setTimeout(r, SWITCH_READ_DELAY_MS));
+      if (this.user) {
+        this.reqUserData.smsAlert = this.user.smsAlert;
+        this.reqUserData.emailAlert = this.user.emailAlert;
+      }
+      return this.request.post('api/updateSettings', this.reqUserData, 'session', this.tokens);
+    };
+    await this.call.run(send, { overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, () => undefined);
   }
 
   /** Only the status toggle: no overlay, and on success the flag flips and the statics follow. */
@@ -191,15 +193,14 @@ export class SettingsPage {
 
   async deactivateAccount(): Promise<void> {
     if (!(await this.doConfirm('Are you sure want to deactivate your account?'))) return;
-    const outcome = await this.request.post('api/accountDeactivate', { userMobile: this.reqUserData.userMobile }, 'session', this.tokens);
-    if (outcome.status === 'failed') {
-      await this.alert(NETWORK_TEXT.lookup, 'Error!');
-    } else if (outcome.status === 'refused') {
-      await this.alert(outcome.reply.message ?? '', 'Warning!');
-    } else {
-      void this.rootNav.endSession();
-      void this.alert(outcome.reply.message ?? '', 'Success!');
-    }
+    await this.call.run(
+      () => this.request.post('api/accountDeactivate', { userMobile: this.reqUserData.userMobile }, 'session', this.tokens),
+      { failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      (reply) => {
+        void this.rootNav.endSession();
+        void this.alert(reply.message ?? '', 'Success!');
+      },
+    );
   }
 
   async logout(): Promise<void> {
@@ -208,15 +209,14 @@ export class SettingsPage {
 
   /** "Confirm!" with "No!" and "Yes!"; closing it any other way is a no. */
   async doConfirm(message: string): Promise<boolean> {
-    const box = await (await this.helper.alertCtrl()).create({
-      header: 'Confirm!',
-      message: messageHtml(message),
+    const box = await this.helper.confirm({
+      title: 'Confirm!',
+      message,
       buttons: [
         { text: 'No!', role: 'cancel' },
         { text: 'Yes!', role: 'confirm' },
       ],
     });
-    await box.present();
     const { role } = await box.onDidDismiss();
     return role === 'confirm';
   }

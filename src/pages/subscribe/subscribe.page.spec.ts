@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { AlertEvent, AlertPackage } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, answerRequest, navDouble, pageProviders, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, recordingOverlay, resetAndVerify, settle } from '../../testing/page-kit';
 import { SubscribePage, tilePicture } from './subscribe.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -29,13 +29,11 @@ describe('SubscribePage', () => {
   let nav: NavDouble;
 
   const el = () => fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-    fixture.detectChanges();
-  };
+  // The page's steps chain several awaits and timers: ten rounds, then render.
+  const settled = () => settle(10, fixture);
   const answer = async (path: string, reply: object | 'network') => {
     const req = await answerRequest(url(path), reply);
-    await settle();
+    await settled();
     return req;
   };
   const tiles = () => [...el().querySelectorAll<HTMLButtonElement>('.tile')];
@@ -192,15 +190,15 @@ describe('SubscribePage', () => {
       fixture.detectChanges();
       expect(subscribeButton().disabled).toBe(true);
       req.flush({ message: 'You have subscribed for 12 credits.' });
-      await settle();
+      await settled();
       // The refresh runs with no overlay over the button.
       const refresh = await vi.waitFor(() => http.expectOne(url('api/getprofile')));
       expect(subscribeButton().disabled).toBe(true);
       void page.subscribe();
-      await settle();
+      await settled();
       http.expectNone(url('api/subscribe'));
       refresh.flush({ user: { _id: ME, credits: 13 } });
-      await settle();
+      await settled();
       expect(nav.pop).toHaveBeenCalledTimes(1);
     });
 
@@ -208,7 +206,7 @@ describe('SubscribePage', () => {
       await open();
       await subscribeWith({ message: 'You have subscribed for 12 credits.' });
       (el().querySelector('ion-button.back') as HTMLElement).click();
-      await settle();
+      await settled();
       // The navigation takes the screen away.
       fixture.destroy();
       await answer('api/getprofile', { user: { _id: ME, credits: 13 } });
@@ -249,7 +247,7 @@ describe('SubscribePage', () => {
   it('the back arrow pops the screen and sends nothing', async () => {
     await open();
     (el().querySelector('ion-button.back') as HTMLElement).click();
-    await settle();
+    await settled();
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 });

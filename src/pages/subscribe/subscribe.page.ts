@@ -15,6 +15,7 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, AlertPackage } from '../../providers/models';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
@@ -55,6 +56,7 @@ export class SubscribePage implements OnInit, OnDestroy {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private dependancies = inject(LoadDependancies);
   private overlay = new LoadingOverlay(inject(LoadingController));
@@ -92,24 +94,18 @@ export class SubscribePage implements OnInit, OnDestroy {
     this.sending = true;
     let accepted = false;
     try {
-      await this.loadingPresent();
       const body = { userId: this.userId, subscriberId: this.subscriberId ?? '', package: this.selected };
-      const outcome = await this.request.post('api/subscribe', body, 'session');
-      await this.loadingDismiss();
-      if (outcome.status === 'failed') {
-        await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-        return;
-      }
-      const message = outcome.reply.message ?? '';
-      if (outcome.status === 'refused') {
-        await this.helper.alert(message, 'Warning');
-        return;
-      }
-      accepted = true;
-      // The subscription stands whether or not the refresh succeeds; staying would invite paying twice.
-      this.updateStorage(() => {
-        void this.helper.alert(message, 'Success').then(() => (this.left ? undefined : this.goBack()));
-      });
+      await this.call.run(
+        () => this.request.post('api/subscribe', body, 'session'),
+        { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: 'Warning' },
+        (reply) => {
+          accepted = true;
+          // The subscription stands whether or not the refresh succeeds; staying would invite paying twice.
+          this.updateStorage(() => {
+            void this.helper.alert(reply.message ?? '', 'Success').then(() => (this.left ? undefined : this.goBack()));
+          });
+        },
+      );
     } finally {
       if (!accepted) this.sending = false;
     }

@@ -7,7 +7,7 @@ import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { AlertEvent, AlertSubscription } from '../../providers/models';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, answerRequest, navDouble, pageProviders, resetAndVerify } from '../../testing/page-kit';
+import { NavDouble, answerRequest, navDouble, pageProviders, resetAndVerify, settle } from '../../testing/page-kit';
 import { SubscriptionsPage } from './subscriptions.page';
 
 const URL = (path: string) => environment.baseUrl + path;
@@ -45,8 +45,6 @@ describe('SubscriptionsPage', () => {
   const answer = (path: string, reply: Reply) => answerRequest(URL(path), reply);
 
   /** Lets queued store reads, replies and callbacks run out. */
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
   function build(stored: Record<string, unknown> = { userMobile: MOBILE, reqHeaderData: HEADERS }) {
     const store = TestBed.inject(KeyValueStore);
     for (const [key, value] of Object.entries(stored)) void store.set(key, value);
@@ -83,6 +81,7 @@ describe('SubscriptionsPage', () => {
           provide: UserHelper,
           useValue: {
             alert: async (message: string, title: string) => events.push(`alert ${title}: ${message}`),
+            confirm: UserHelper.prototype.confirm,
             // A confirmation answers with the next queued answer.
             alertCtrl: async () => ({
               create: async (opts: { header: string; message: string; buttons: { text: string; role: string }[] }) => {

@@ -22,10 +22,11 @@ import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, AlertSubscription, UserProfile } from '../../providers/models';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { FormatDatePipe } from '../../providers/dates';
-import { UserHelper, messageHtml } from '../../providers/user-helper';
+import { UserHelper } from '../../providers/user-helper';
 
 /** The member as this page knows it: a placeholder until the stored profile has been read. */
 export type KnownUser = Omit<Partial<UserProfile>, 'credits'> & { _id: string; credits: number | string };
@@ -88,6 +89,7 @@ export class SubscriptionsPage {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private loadDependancies = inject(LoadDependancies);
   private overlay = new LoadingOverlay(inject(LoadingController));
@@ -167,29 +169,29 @@ export class SubscriptionsPage {
 
   async doUpdateSubscription(sub: AlertSubscription): Promise<void> {
     const body = { userMobile: this.userMobile, packageId: sub._id };
-    await this.loadingPresent();
-    const outcome = await this.request.post('api/updateSubscription', body, 'session', this.tokens);
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.alert(NETWORK_TEXT.lookup, 'Error!');
-    } else if (outcome.status === 'refused') {
-      await this.alert(outcome.reply.message ?? '', 'Warning!');
-    } else if (sub.subscriptionActive) {
-      await this.alert(outcome.reply.message ?? '', 'Success');
-    } else {
-      await this.doConfirm(outcome.reply.message ?? '', (yes) => {
-        if (!yes) void this.turnBackOn(sub, body);
-      });
-    }
+    await this.call.run(
+      () => this.request.post('api/updateSubscription', body, 'session', this.tokens),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      async (reply) => {
+        if (sub.subscriptionActive) {
+          await this.alert(reply.message ?? '', 'Success');
+        } else {
+          await this.doConfirm(reply.message ?? '', (yes) => {
+            if (!yes) void this.turnBackOn(sub, body);
+          });
+        }
+      },
+    );
   }
 
   /** The service flips on every accepted request, so the same body turns the alerts back on. */
   private async turnBackOn(sub: AlertSubscription, body: { userMobile: string; packageId: string }): Promise<void> {
-    await this.loadingPresent();
-    const outcome = await this.request.post('api/updateSubscription', body, 'session', this.tokens);
-    await this.loadingDismiss();
-    if (outcome.status === 'ok') sub.subscriptionActive = true;
-    else if (outcome.status === 'failed') await this.alert(NETWORK_TEXT.lookup, 'Error!');
+    // A refusal here says nothing: the switch just stays off.
+    await this.call.run(
+      () => this.request.post('api/updateSubscription', body, 'session', this.tokens),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: () => undefined },
+      () => (sub.subscriptionActive = true),
+    );
   }
 
   async subscribeToEventAddedAsDovi(toggle?: { checked: boolean }): Promise<void> {
@@ -240,16 +242,15 @@ export class SubscriptionsPage {
    * hears an answer and the switch never stays between two states.
    */
   async doConfirm(message: string, callback: (yes: boolean) => void, title = 'Confirm!'): Promise<void> {
-    const box = await (await this.helper.alertCtrl()).create({
-      header: title,
-      message: messageHtml(message),
+    const box = await this.helper.confirm({
+      title,
+      message,
       backdropDismiss: false,
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Yes', role: 'confirm' },
       ],
     });
-    await box.present();
     const { role } = await box.onDidDismiss();
     callback(role === 'confirm');
   }

@@ -15,8 +15,10 @@ import { CodeEntry } from '../../components/code-entry';
 import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ReplyEnvelope, SessionHeaders, UserProfile } from '../../providers/models';
+import { ReplyEnvelope, UserProfile } from '../../providers/models';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
+import { writeSession } from '../../providers/session-writer';
 import { RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -50,6 +52,7 @@ export class VerifyCodePage implements OnInit {
   private tokens = inject(TokenInterceptor);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private overlay = new LoadingOverlay(inject(LoadingController));
 
   constructor() {
@@ -77,28 +80,24 @@ export class VerifyCodePage implements OnInit {
     if (this.loading) return;
     this.validate();
     if (!this.validations.verification.valid) return this.validate();
-    await this.loadingPresent();
-    const outcome = await this.request.post('verifymobile', this.verification, 'json');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-      return;
-    }
-    if (outcome.status === 'refused') {
-      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    void this.store.set('isVerified', 'Yes');
-    await this.helper.alert(outcome.reply.message ?? '', 'Success!');
-    // A fresh sign-in page forwards a stored session, or shows the form after a sign-up.
-    await this.nav.push(await Pages.LoginPage());
+    await this.call.run(
+      () => this.request.post('verifymobile', this.verification, 'json'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      async (reply) => {
+        void this.store.set('isVerified', 'Yes');
+        await this.helper.alert(reply.message ?? '', 'Success!');
+        // A fresh sign-in page forwards a stored session, or shows the form after a sign-up.
+        await this.nav.push(await Pages.LoginPage());
+      },
+    );
   }
 
   async resendCode(): Promise<void> {
-    const outcome = await this.request.post('resendOtp', { userMobile: this.verification.userMobile }, 'json');
-    if (outcome.status === 'failed') await this.helper.alert(NETWORK_TEXT.short, 'Error!');
-    else if (outcome.status === 'refused') await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-    else await this.helper.alert('Your verification code has been sent.', 'Success');
+    await this.call.run(
+      () => this.request.post('resendOtp', { userMobile: this.verification.userMobile }, 'json'),
+      { failed: [NETWORK_TEXT.short, 'Error!'] },
+      () => this.helper.alert('Your verification code has been sent.', 'Success'),
+    );
   }
 
   changeMobile(): void {
@@ -111,13 +110,16 @@ export class VerifyCodePage implements OnInit {
   getProfile(callback: (profile: UserProfile, options: RequestOptions) => void): void {
     this.tokens.getRequestHeader((options) => {
       const body = { userMobile: this.verification.userMobile };
-      void this.request.post<ProfileReply>('api/getprofile', body, 'session', sameOptions(options)).then((outcome) => {
-        if (outcome.status === 'failed') return void this.helper.alert(NETWORK_TEXT.short, 'Error!');
-        const user = outcome.status === 'ok' ? outcome.reply.user : undefined;
-        if (!user) return void this.helper.alert('Unable to find user.', 'Warning!');
-        user.mobileNumber = this.helper.cleanMobile(user.mobileNumber);
-        callback(user, options);
-      });
+      const notFound = () => this.helper.alert('Unable to find user.', 'Warning!');
+      void this.call.run(
+        () => this.request.post<ProfileReply>('api/getprofile', body, 'session', sameOptions(options)),
+        { failed: [NETWORK_TEXT.short, 'Error!'], refused: notFound },
+        async ({ user }) => {
+          if (!user) return void (await notFound());
+          user.mobileNumber = this.helper.cleanMobile(user.mobileNumber);
+          callback(user, options);
+        },
+      );
     });
   }
 
@@ -157,18 +159,15 @@ export class VerifyCodePage implements OnInit {
     // The page follows the new number at once, whatever the service answers.
     this.verification.userMobile = mobile;
     const changed = Object.assign(profile, { mobileNumber: mobile, update: true as const }) satisfies ChangedProfile;
-    const outcome = await this.request.post<RegisterReply>('register', changed, 'session', sameOptions(options));
-    if (outcome.status === 'failed') return void (await this.helper.alert(NETWORK_TEXT.lookup, 'Error!'));
-    if (outcome.status === 'refused') return void (await this.helper.alert(outcome.reply.message ?? '', 'Warning!'));
-    const token = outcome.reply.token?.token ?? '';
-    void this.store.set('userMobile', mobile);
-    void this.store.set('userName', changed.firstName);
-    void this.store.set('user_email', changed.email);
-    void this.store.set('x-token', token);
-    const headers: SessionHeaders = { 'Content-Type': 'application/json', 'x-access-token': token, 'x-key': mobile };
-    void this.store.set('reqHeaderData', headers);
-    void this.store.set('user', changed);
-    await this.helper.alert('Mobile number changed successfully', 'Success!');
+    await this.call.run(
+      () => this.request.post<RegisterReply>('register', changed, 'session', sameOptions(options)),
+      { failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      async (reply) => {
+        const token = reply.token?.token ?? '';
+        writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user'], { token, mobile, user: changed });
+        await this.helper.alert('Mobile number changed successfully', 'Success!');
+      },
+    );
   }
 }
 

@@ -15,6 +15,7 @@ import { CodeEntry } from '../../components/code-entry';
 import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
+import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -34,6 +35,7 @@ export class VerifyResetCodePage implements OnInit {
   private store = inject(KeyValueStore);
   private helper = inject(UserHelper);
   private request = inject(ServiceRequest);
+  private call = inject(PageCall);
   private overlay = new LoadingOverlay(inject(LoadingController));
 
   constructor() {
@@ -60,28 +62,24 @@ export class VerifyResetCodePage implements OnInit {
     if (this.loading) return;
     this.validate();
     if (!this.validations.verification.valid) return this.validate();
-    await this.loadingPresent();
-    const outcome = await this.request.post('verifyResetCode', this.verification, 'none');
-    await this.loadingDismiss();
-    if (outcome.status === 'failed') {
-      await this.helper.alert(NETWORK_TEXT.signIn, 'Error!');
-      return;
-    }
-    if (outcome.status === 'refused') {
-      await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-      return;
-    }
-    // The code reached the number, which proves it as well.
-    void this.store.set('isVerified', 'Yes');
-    await this.helper.alert('Code verified successfully.', 'Success');
-    await this.nav.push(await Pages.ResetPasswordPage());
+    await this.call.run(
+      () => this.request.post('verifyResetCode', this.verification, 'none'),
+      { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'] },
+      async () => {
+        // The code reached the number, which proves it as well.
+        void this.store.set('isVerified', 'Yes');
+        await this.helper.alert('Code verified successfully.', 'Success');
+        await this.nav.push(await Pages.ResetPasswordPage());
+      },
+    );
   }
 
   async resendCode(): Promise<void> {
-    const outcome = await this.request.post('sendResetCode', this.verification, 'json');
-    if (outcome.status === 'failed') await this.helper.alert(NETWORK_TEXT.short, 'Error!');
-    else if (outcome.status === 'refused') await this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-    else await this.helper.alert('Code resent to your Mobile Number', 'Success');
+    await this.call.run(
+      () => this.request.post('sendResetCode', this.verification, 'json'),
+      { failed: [NETWORK_TEXT.short, 'Error!'] },
+      () => this.helper.alert('Code resent to your Mobile Number', 'Success'),
+    );
   }
 
   loadingPresent(): Promise<void> {
