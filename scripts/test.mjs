@@ -73,12 +73,13 @@ const reports = mkdtempSync(join(tmpdir(), 'dovi-test-'));
 
 const stages = {
   async lint() {
-    // ESLint over the whole tree, the two TypeScript projects the app build doesn't check, and the
-    // formatting. All four run so one pass shows every finding; any failure is the stage's one failure.
+    // ESLint over the whole tree, the two TypeScript projects the app build doesn't check, import
+    // cycles, and the formatting. All run so one pass shows every finding; any failure is the stage's one failure.
     const checks = [
       ['eslint', bin('ng'), ['lint']],
       ['tsc server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']],
       ['tsc e2e', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']],
+      ['import cycles', process.execPath, ['scripts/check-cycles.mjs']],
       ['prettier', bin('prettier'), ['--check', '.']],
     ];
     const failing = [];
