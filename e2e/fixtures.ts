@@ -98,6 +98,44 @@ export class FakeService {
   }
 }
 
+/** A stored session of a verified member who has seen the intro. */
+export const VERIFIED_SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
+const QUIET_MEMBER = {
+  _id: '5f1a000000000000000000aa',
+  firstName: 'Ann',
+  lastName: 'Lee',
+  email: 'ann@example.com',
+  mobileNumber: '5551234567',
+  countryCode: '+1',
+  code: 'US',
+  roles: ['mobile'],
+  hasPartner: false,
+  rsStatus: false,
+  profilePicture: '',
+  smsAlert: true,
+  emailAlert: true,
+  credits: 25,
+};
+
+/**
+ * The tab pages' loads get quiet, empty answers, so that only the frame itself is under test; the
+ * start-up profile fetch gets `startUp` when given.
+ */
+export function quietTabs(fakeService: FakeService, startUp?: FakeReply): void {
+  let first = startUp !== undefined;
+  fakeService.on('api/getprofile', () => {
+    if (!first) return reply({ user: QUIET_MEMBER });
+    first = false;
+    return startUp as FakeReply;
+  });
+  fakeService.on('api/getHandleTypes', reply({ handleTypes: [] }));
+  fakeService.on('api/recentSearch', reply({ search: [] }));
+  fakeService.on('api/getMyHandles', reply({ user: { handles: [] } }));
+  fakeService.on('api/getDovi', refusal('No partner.'));
+  fakeService.on('api/getSubscriptions', reply({ subscriptions: [] }));
+  fakeService.on('api/getEvents', reply({ events: [] }));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Real local service
 

@@ -8,10 +8,8 @@ import {
   expect,
   expectAlert,
   expectTabSelected,
-  type FakeService,
   passwordInput,
   refusal,
-  reply,
   shot,
   signIn,
   signInButton,
@@ -22,44 +20,10 @@ import {
   newMember,
   signUpViaService,
   signedIn,
+  quietTabs,
+  VERIFIED_SESSION,
 } from './fixtures';
 
-const VERIFIED_SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
-const MEMBER = {
-  _id: '5f1a000000000000000000aa',
-  firstName: 'Ann',
-  lastName: 'Lee',
-  email: 'ann@example.com',
-  mobileNumber: '5551234567',
-  countryCode: '+1',
-  code: 'US',
-  roles: ['mobile'],
-  hasPartner: false,
-  rsStatus: false,
-  profilePicture: '',
-  smsAlert: true,
-  emailAlert: true,
-  credits: 25,
-};
-
-/**
- * The start-up profile fetch gets `startUp`; the tab pages' own loads afterwards get quiet, empty
- * answers, so that only the frame itself is under test.
- */
-function startUpThenQuietTabs(fakeService: FakeService, startUp: FakeReply): void {
-  let first = true;
-  fakeService.on('api/getprofile', () => {
-    if (!first) return reply({ user: MEMBER });
-    first = false;
-    return startUp;
-  });
-  fakeService.on('api/getHandleTypes', reply({ handleTypes: [] }));
-  fakeService.on('api/recentSearch', reply({ search: [] }));
-  fakeService.on('api/getMyHandles', reply({ user: { handles: [] } }));
-  fakeService.on('api/getDovi', refusal('No partner.'));
-  fakeService.on('api/getSubscriptions', reply({ subscriptions: [] }));
-  fakeService.on('api/getEvents', reply({ events: [] }));
-}
 const NETWORK_TEXT = 'Oops! something is wrong.\nNetwork error.';
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
@@ -87,7 +51,7 @@ test.describe('start-up', () => {
   ];
   for (const [name, answer] of profileFailures) {
     test(`a stored verified session reaches the tab frame when the profile fetch is ${name}`, async ({ page, fakeService }) => {
-      startUpThenQuietTabs(fakeService, answer);
+      quietTabs(fakeService, answer);
       await storeSession(page, VERIFIED_SESSION);
       await page.goto('/');
       await expectTabSelected(page, 'search');
@@ -216,7 +180,7 @@ test.describe('hardware back button', () => {
   });
 
   test('one press in the tab frame warns and leaves the frame as it is', async ({ page, fakeService }) => {
-    startUpThenQuietTabs(fakeService, NETWORK_FAILURE);
+    quietTabs(fakeService, NETWORK_FAILURE);
     await storeSession(page, VERIFIED_SESSION);
     await page.goto('/');
     await expectTabSelected(page, 'search');
@@ -272,7 +236,7 @@ test.describe('tab frame', () => {
   const willEnter = (page: Page) => page.evaluate(() => (window as unknown as { willEnter: Record<string, number> }).willEnter);
 
   test('builds a tab on first showing, then tells its page each time it is shown again', async ({ page, fakeService }) => {
-    startUpThenQuietTabs(fakeService, NETWORK_FAILURE);
+    quietTabs(fakeService, NETWORK_FAILURE);
     await storeSession(page, VERIFIED_SESSION);
     await page.goto('/');
     await expectTabSelected(page, 'search');
@@ -293,7 +257,7 @@ test.describe('tab frame', () => {
   });
 
   test('a first showing of a tab sends its page the event once', async ({ page, fakeService }) => {
-    startUpThenQuietTabs(fakeService, NETWORK_FAILURE);
+    quietTabs(fakeService, NETWORK_FAILURE);
     await storeSession(page, VERIFIED_SESSION);
     await page.goto('/');
     await expectTabSelected(page, 'search');
@@ -318,7 +282,7 @@ test.describe('tab frame stacks', () => {
   test.describe.configure({ timeout: 90_000 });
 
   test('every tab button shows its icon', async ({ page, fakeService }) => {
-    startUpThenQuietTabs(fakeService, NETWORK_FAILURE);
+    quietTabs(fakeService, NETWORK_FAILURE);
     await storeSession(page, VERIFIED_SESSION);
     await page.goto('/');
     await expectTabSelected(page, 'search');

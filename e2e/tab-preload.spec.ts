@@ -1,7 +1,5 @@
-import { expect, expectTabSelected, reply, refusal, storeSession, test, type FakeService } from './fixtures';
+import { VERIFIED_SESSION, expect, expectTabSelected, quietTabs, storeSession, test } from './fixtures';
 
-const SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
-const MEMBER = { _id: '5f1a000000000000000000aa', firstName: 'Ann', lastName: 'Lee', mobileNumber: '5551234567', roles: ['mobile'], credits: 0 };
 // What each tab asks the service when it is shown.
 const TAB_CALLS: Record<string, string> = {
   me: 'api/getMyHandles',
@@ -9,22 +7,12 @@ const TAB_CALLS: Record<string, string> = {
   events: 'api/getEvents',
 };
 
-function quietService(fakeService: FakeService): void {
-  fakeService.on('api/getprofile', reply({ user: MEMBER }));
-  fakeService.on('api/getHandleTypes', reply({ handleTypes: [] }));
-  fakeService.on('api/recentSearch', reply({ search: [] }));
-  fakeService.on('api/getMyHandles', reply({ user: { handles: [] } }));
-  fakeService.on('api/getDovi', refusal('No partner.'));
-  fakeService.on('api/getSubscriptions', reply({ subscriptions: [] }));
-  fakeService.on('api/getEvents', reply({ events: [] }));
-}
-
 test('the other tabs\' code is fetched ahead once the first tab is up, without building them or asking the service', async ({
   page,
   fakeService,
 }) => {
-  quietService(fakeService);
-  await storeSession(page, SESSION);
+  quietTabs(fakeService);
+  await storeSession(page, VERIFIED_SESSION);
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(r.url());
