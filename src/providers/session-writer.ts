@@ -32,3 +32,15 @@ export function writeSession(store: KeyValueStore, keys: readonly SessionKey[], 
   for (const key of keys) void store.set(key, values[key]());
   return headers;
 }
+
+/** The session token of a sign-in or sign-up reply, or null when the reply carries none. */
+export function sessionToken(reply: { token?: unknown }): string | null {
+  const token = reply.token;
+  const text = typeof token === 'object' && token !== null ? (token as { token?: unknown }).token : undefined;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
+/** A sign-up or change-of-number success without its token cannot be written as a session. */
+export function hasSessionToken(reply: { token?: unknown }): boolean {
+  return sessionToken(reply) !== null;
+}

@@ -12,7 +12,7 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { SessionReply } from '../../providers/models';
 import { CallPlan, PageCall } from '../../providers/page-call';
 import { Outcome, ServiceRequest } from '../../providers/service-request';
-import { SessionKey, writeSession } from '../../providers/session-writer';
+import { SessionKey, sessionToken, writeSession } from '../../providers/session-writer';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -213,8 +213,6 @@ export class LoginPage {
 /** A success without the member's record cannot be written as a session; it counts as no usable reply. */
 function hasSession(reply: SessionReply): boolean {
   const user: unknown = reply.user;
-  const token: unknown = reply.token;
   // Without its token every later request would go out without a session.
-  const tokenText = typeof token === 'object' && token !== null ? (token as { token?: unknown }).token : undefined;
-  return typeof user === 'object' && user !== null && !Array.isArray(user) && typeof tokenText === 'string' && tokenText !== '';
+  return typeof user === 'object' && user !== null && !Array.isArray(user) && sessionToken(reply) !== null;
 }

@@ -270,6 +270,9 @@ describe('RegisterPage', () => {
     it.each([
       ['a refusal', { error: true, message: 'This e-mail address is already registered.' }, 'alert Warning! This e-mail address is already registered.'],
       ['a network failure', 'network' as const, 'alert Error! Oops!, something is wrong with the network.'],
+      // Without its token every later request would go out without a session.
+      ['a success without its token', { message: 'Your account has been created.' }, 'alert Error! Oops!, something is wrong with the network.'],
+      ['a success with an empty token', { message: 'x', token: { token: '' } }, 'alert Error! Oops!, something is wrong with the network.'],
     ])('after %s shows its message, writes nothing and keeps the form', async (_case, reply, alert) => {
       await submit(reply);
       expect(events).toEqual(['present', 'dismiss', alert]);

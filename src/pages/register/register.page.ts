@@ -28,7 +28,7 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { ReplyEnvelope } from '../../providers/models';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
-import { writeSession } from '../../providers/session-writer';
+import { hasSessionToken, sessionToken, writeSession } from '../../providers/session-writer';
 import { UserHelper } from '../../providers/user-helper';
 
 export type RegisterField = 'firstName' | 'lastName' | 'mobileNumber' | 'email' | 'password' | 'confirmPassword';
@@ -126,9 +126,9 @@ export class RegisterPage implements OnInit {
     if (!this.validations.user.valid) return this.validate(-1);
     await this.call.run(
       () => this.request.post<RegisterReply>('register', this.user, 'json'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], keepOverlay: true },
+      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], usable: hasSessionToken, keepOverlay: true },
       (reply) => {
-        const token = reply.token?.token ?? '';
+        const token = sessionToken(reply) as string;
         const mobile = this.cleanMobile(this.user.mobileNumber);
         // Not signed in yet: sign-in writes the rest after verification.
         writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData'], { token, mobile, user: this.user });

@@ -264,6 +264,7 @@ describe('VerifyCodePage', () => {
     it.each([
       ['refused', { error: true, message: 'This mobile number is already registered. Please sign in.' }, 'alert Warning! This mobile number is already registered. Please sign in.'],
       ['not reached', 'network' as const, 'alert Error! Oops!, something is wrong with the network.'],
+      ['answered without a token', { message: 'changed' }, 'alert Error! Oops!, something is wrong with the network.'],
     ])('%s: writes nothing, yet the page follows the new number', async (_case, answer, alert) => {
       const { before } = await change(answer);
       expect(events.at(-1)).toBe(alert);

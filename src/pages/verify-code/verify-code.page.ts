@@ -18,7 +18,7 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { ReplyEnvelope, UserProfile } from '../../providers/models';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
-import { writeSession } from '../../providers/session-writer';
+import { hasSessionToken, sessionToken, writeSession } from '../../providers/session-writer';
 import { RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
@@ -161,9 +161,9 @@ export class VerifyCodePage implements OnInit {
     const changed = Object.assign(profile, { mobileNumber: mobile, update: true as const }) satisfies ChangedProfile;
     await this.call.run(
       () => this.request.post<RegisterReply>('register', changed, 'session', sameOptions(options)),
-      { failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { failed: [NETWORK_TEXT.lookup, 'Error!'], usable: hasSessionToken },
       async (reply) => {
-        const token = reply.token?.token ?? '';
+        const token = sessionToken(reply) as string;
         writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user'], { token, mobile, user: changed });
         await this.helper.alert('Mobile number changed successfully', 'Success!');
       },
