@@ -38,7 +38,12 @@ type WarmNode = [tag: string, ...children: WarmNode[]];
  * while the browser is idle, takes that cost off the tab's first showing.
  */
 export const WARM_UP: readonly WarmNode[] = [
-  ['ion-list', ['ion-item-divider', ['ion-label']], ['ion-item', ['ion-avatar'], ['ion-label'], ['ion-toggle']]],
+  [
+    'ion-list',
+    ['ion-item-divider', ['ion-label']],
+    ['ion-item', ['ion-avatar'], ['ion-label'], ['ion-toggle']],
+    ['ion-item-sliding', ['ion-item'], ['ion-item-options', ['ion-item-option']]],
+  ],
   ['ion-segment', ['ion-segment-button', ['ion-label']]],
   ['ion-card', ['ion-card-header', ['ion-card-title']], ['ion-card-content']],
 ];
