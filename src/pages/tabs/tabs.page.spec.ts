@@ -127,15 +127,15 @@ describe('TabsPage', () => {
           return Promise.resolve(this);
         }
       }
-      // Only the list and its item are defined here: the rest of the warm-up is left out.
-      customElements.define('ion-list', class extends Stand {});
-      customElements.define('ion-item', class extends Stand {});
-      await build(null).warmUp();
+      // Only the list and its item are defined: the element whose code is not there is left out.
+      customElements.define('warm-list', class extends Stand {});
+      customElements.define('warm-item', class extends Stand {});
+      await build(null).warmUp([['warm-list', ['warm-item'], ['warm-missing']]]);
       expect(seen).toEqual([
-        { tag: 'ion-list', parent: 'div', hidden: 'true', inert: true },
-        { tag: 'ion-item', parent: 'ion-list', hidden: 'true', inert: true },
+        { tag: 'warm-list', parent: 'div', hidden: 'true', inert: true },
+        { tag: 'warm-item', parent: 'warm-list', hidden: 'true', inert: true },
       ]);
-      expect(document.body.querySelector('ion-list, ion-item, [aria-hidden]')).toBeNull();
+      expect(document.body.querySelector('warm-list, warm-item, warm-missing, [aria-hidden]')).toBeNull();
     });
 
     it('does not fetch ahead before the first tab is up', async () => {

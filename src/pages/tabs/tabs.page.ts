@@ -30,7 +30,7 @@ const TAB_ICONS = { home, alarm, 'ios-search': search, 'ios-wine': wine, 'ios-se
 
 export const FIRST_TAB = 'search';
 
-type WarmNode = [tag: string, ...children: WarmNode[]];
+export type WarmNode = [tag: string, ...children: WarmNode[]];
 
 /**
  * Ionic elements that the other tabs' roots are built of and the first tab is not. The first instance
@@ -141,10 +141,10 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /**
-   * Builds one hidden, inert copy of each element in `WARM_UP` whose code has arrived (the roots'
+   * Builds one hidden, inert copy of each element in `nodes` whose code has arrived (the roots'
    * code defines them), lets it render and style once, and takes it away again.
    */
-  async warmUp(): Promise<void> {
+  async warmUp(nodes: readonly WarmNode[] = WARM_UP): Promise<void> {
     const host = document.createElement('div');
     host.setAttribute('aria-hidden', 'true');
     host.inert = true;
@@ -158,7 +158,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
       if (ionic.componentOnReady) ready.push(ionic.componentOnReady());
       for (const child of children) build(child, el);
     };
-    for (const node of WARM_UP) build(node, host);
+    for (const node of nodes) build(node, host);
     if (!host.childElementCount) return;
     document.body.appendChild(host);
     try {
