@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -154,9 +154,14 @@ export class MePage {
   private changeImages = inject(ChangeImage);
   private contacts = inject(ContactPicker);
   private status = inject(RelationshipStatus);
-  private picture = inject(ProfilePicture);
+  private injector = inject(Injector);
   private overlay = new LoadingOverlay(inject(LoadingController));
   private readonly overlayPair = { present: () => this.loadingPresent(), dismiss: () => this.loadingDismiss() };
+
+  /** Made on first use: its action sheets and camera are not needed for the tab to show. */
+  private get picture(): ProfilePicture {
+    return this.injector.get(ProfilePicture);
+  }
 
   constructor() {
     addIcons({

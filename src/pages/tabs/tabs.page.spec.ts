@@ -112,6 +112,32 @@ describe('TabsPage', () => {
       expect(loaders['settings']).toHaveBeenCalledTimes(2);
     });
 
+    it('warms up once, after the code fetched ahead has arrived', async () => {
+      const warm = vi.spyOn(TabsPage.prototype, 'warmUp').mockResolvedValue();
+      await firstTabUp(['me']);
+      expect(warm).toHaveBeenCalledTimes(1);
+    });
+
+    it('warms up with a hidden, inert copy of each element whose code is there, then takes it away', async () => {
+      const seen: { tag: string; parent: string; hidden: string | null; inert: boolean }[] = [];
+      class Stand extends HTMLElement {
+        componentOnReady() {
+          const host = this.closest('[aria-hidden]') as HTMLElement;
+          seen.push({ tag: this.localName, parent: this.parentElement!.localName, hidden: host.getAttribute('aria-hidden'), inert: host.inert });
+          return Promise.resolve(this);
+        }
+      }
+      // Only the list and its item are defined: the element whose code is not there is left out.
+      customElements.define('warm-list', class extends Stand {});
+      customElements.define('warm-item', class extends Stand {});
+      await build(null).warmUp([['warm-list', ['warm-item'], ['warm-missing']]]);
+      expect(seen).toEqual([
+        { tag: 'warm-list', parent: 'div', hidden: 'true', inert: true },
+        { tag: 'warm-item', parent: 'warm-list', hidden: 'true', inert: true },
+      ]);
+      expect(document.body.querySelector('warm-list, warm-item, warm-missing, [aria-hidden]')).toBeNull();
+    });
+
     it('does not fetch ahead before the first tab is up', async () => {
       const { loaders } = stubRoots();
       const page = build(null);

@@ -30,6 +30,24 @@ const TAB_ICONS = { home, alarm, 'ios-search': search, 'ios-wine': wine, 'ios-se
 
 export const FIRST_TAB = 'search';
 
+export type WarmNode = [tag: string, ...children: WarmNode[]];
+
+/**
+ * Ionic elements that the other tabs' roots are built of and the first tab is not. The first instance
+ * of an element type pays for its styles and its code's first run; one hidden copy of each, built
+ * while the browser is idle, takes that cost off the tab's first showing.
+ */
+export const WARM_UP: readonly WarmNode[] = [
+  [
+    'ion-list',
+    ['ion-item-divider', ['ion-label']],
+    ['ion-item', ['ion-avatar'], ['ion-label'], ['ion-toggle']],
+    ['ion-item-sliding', ['ion-item'], ['ion-item-options', ['ion-item-option']]],
+  ],
+  ['ion-segment', ['ion-segment-button', ['ion-label']]],
+  ['ion-card', ['ion-card-header', ['ion-card-title']], ['ion-card-content']],
+];
+
 /**
  * The panes in document order. Ionic's tabs element selects its first pane as it loads, before any
  * code of ours runs, so the search pane comes first: no other tab is ever built or told it is shown
@@ -111,14 +129,44 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Fetches the code of every root not yet built, without building any: that waits for its tab's first showing. */
-  preloadRoots(): void {
-    for (const def of TABS) {
-      if (this.roots[def.tab] || this.loaded[def.tab]) continue;
+  preloadRoots(): Promise<void> {
+    const fetches = TABS.filter((def) => !this.roots[def.tab] && !this.loaded[def.tab]).map((def) =>
       // A fetch that failed is tried again when the tab is first shown.
       Pages[def.root]().then(
-        (page) => (this.loaded[def.tab] ??= page),
+        (page) => void (this.loaded[def.tab] ??= page),
         () => undefined,
-      );
+      ),
+    );
+    return Promise.all(fetches).then(() => whenIdle(() => void this.warmUp()));
+  }
+
+  /**
+   * Builds one hidden, inert copy of each element in `nodes` whose code has arrived (the roots'
+   * code defines them), lets it render and style once, and takes it away again.
+   */
+  async warmUp(nodes: readonly WarmNode[] = WARM_UP): Promise<void> {
+    const host = document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.inert = true;
+    host.style.cssText = 'position:fixed;top:0;left:0;width:100%;visibility:hidden;pointer-events:none;z-index:-1';
+    const ready: Promise<unknown>[] = [];
+    const build = ([tag, ...children]: WarmNode, parent: HTMLElement): void => {
+      if (!customElements.get(tag)) return;
+      const el = document.createElement(tag);
+      parent.appendChild(el);
+      const ionic = el as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+      if (ionic.componentOnReady) ready.push(ionic.componentOnReady());
+      for (const child of children) build(child, el);
+    };
+    for (const node of nodes) build(node, host);
+    if (!host.childElementCount) return;
+    document.body.appendChild(host);
+    try {
+      await Promise.all(ready);
+      // One frame, so that their styles are matched and laid out as well.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    } finally {
+      host.remove();
     }
   }
 
