@@ -35,7 +35,11 @@ async function openPage(page: Page, name: string, opened: Opened, params: Record
         return;
       }
       // As the modal controller does it: an ion-modal holding the page, built by Angular's delegate.
-      const modal = Object.assign(document.createElement('ion-modal'), { component: mod[name], componentProps: params, delegate: nav.delegate });
+      const modal = Object.assign(document.createElement('ion-modal'), {
+        component: mod[name],
+        componentProps: params,
+        delegate: nav.delegate,
+      });
       document.querySelector('ion-app')!.appendChild(modal);
       await (modal as unknown as { present(): Promise<void> }).present();
     },
@@ -60,7 +64,12 @@ async function openAndCloseStory(page: Page): Promise<void> {
 test.describe('events, feedback and sharing', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  test('the events tab loads once, grows by scrolling, and opens a sanitised story', async ({ page, request, realService, cspViolations }) => {
+  test('the events tab loads once, grows by scrolling, and opens a sanitised story', async ({
+    page,
+    request,
+    realService,
+    cspViolations,
+  }) => {
     const calls: Request[] = [];
     page.on('request', (r) => {
       if (r.url() === `${SERVICE_ROOT}api/getEvents` && r.method() === 'POST') calls.push(r);
@@ -87,7 +96,12 @@ test.describe('events, feedback and sharing', () => {
     await expect(cards.first().locator('.date')).toHaveText(/^(01-Jun|31-May)-2025$/);
     await expect(cards.first().locator('.author')).toHaveText('Maya Lindqvist');
     await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
-    expect(await cards.first().locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await cards
+        .first()
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'events', { small: true });
 
@@ -162,7 +176,7 @@ test.describe('events, feedback and sharing', () => {
     await expect(screen(page, 'page-search')).toBeVisible();
   });
 
-  test('the invitation is shared with the member\'s number, pushed or as a modal page', async ({ page, request, realService }) => {
+  test("the invitation is shared with the member's number, pushed or as a modal page", async ({ page, request, realService }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __shared: ShareData[] };
       w.__shared = [];

@@ -33,7 +33,11 @@ async function wheelToEnd(page: Page, list: Locator): Promise<void> {
 test.describe('faults found on review', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  test('the intro replay closes back onto the settings tab, and sign-out then leaves no signed-in screen', async ({ page, request, realService }) => {
+  test('the intro replay closes back onto the settings tab, and sign-out then leaves no signed-in screen', async ({
+    page,
+    request,
+    realService,
+  }) => {
     await signedIn(page, request, realService);
     const settings = await openTab(page, 'settings', 'page-settings');
 
@@ -127,7 +131,13 @@ test.describe('faults found on review', () => {
                   subscriptionActive: true,
                   endDate: '2031-04-08T10:00:00.000Z',
                   packageId: heading,
-                  subscriberId: { firstName: 'Casey', lastName: 'Partner', email: 'casey@example.com', mobileNumber: '5550001111', profilePicture: '' },
+                  subscriberId: {
+                    firstName: 'Casey',
+                    lastName: 'Partner',
+                    email: 'casey@example.com',
+                    mobileNumber: '5550001111',
+                    profilePicture: '',
+                  },
                 },
                 null,
               ],
@@ -148,7 +158,7 @@ test.describe('faults found on review', () => {
     await shot(page, 'issue/alerts-subscription-without-person');
   });
 
-  test('the profile tab\'s prompts and offers come in the offer style', async ({ page, request, realService }) => {
+  test("the profile tab's prompts and offers come in the offer style", async ({ page, request, realService }) => {
     const partner = await signUpViaService(request, realService, newMember({ firstName: 'Sam', lastName: 'Lee' }));
     await signedIn(page, request, realService);
     const me = await openTab(page, 'me', 'page-me');

@@ -29,10 +29,7 @@ export interface ServiceCall {
   body: unknown;
 }
 
-export type FakeReply =
-  | { json: unknown; status?: number }
-  | { text: string; contentType?: string; status?: number }
-  | { abort: true };
+export type FakeReply = { json: unknown; status?: number } | { text: string; contentType?: string; status?: number } | { abort: true };
 export type FakeHandler = FakeReply | ((call: ServiceCall) => FakeReply | Promise<FakeReply>);
 
 /** A reply envelope: success unless `error` is given. */
@@ -91,9 +88,19 @@ export class FakeService {
     if ('abort' in answer) {
       await route.abort('internetdisconnected');
     } else if ('json' in answer) {
-      await route.fulfill({ status: answer.status ?? 200, headers: CORS, contentType: 'application/json', body: JSON.stringify(answer.json) });
+      await route.fulfill({
+        status: answer.status ?? 200,
+        headers: CORS,
+        contentType: 'application/json',
+        body: JSON.stringify(answer.json),
+      });
     } else {
-      await route.fulfill({ status: answer.status ?? 200, headers: CORS, contentType: answer.contentType ?? 'text/plain', body: answer.text });
+      await route.fulfill({
+        status: answer.status ?? 200,
+        headers: CORS,
+        contentType: answer.contentType ?? 'text/plain',
+        body: answer.text,
+      });
     }
   }
 }
@@ -262,7 +269,10 @@ let memberCounter = 0;
 /** A member record no other test uses: a ten-digit number and a matching address. */
 export function newMember(overrides: Partial<Member> = {}): Member {
   memberCounter++;
-  const tail = `${process.pid % 1000}`.padStart(3, '0') + `${memberCounter % 100}`.padStart(2, '0') + `${Math.floor(Math.random() * 1000)}`.padStart(3, '0');
+  const tail =
+    `${process.pid % 1000}`.padStart(3, '0') +
+    `${memberCounter % 100}`.padStart(2, '0') +
+    `${Math.floor(Math.random() * 1000)}`.padStart(3, '0');
   const mobileNumber = `55${tail}`;
   return {
     firstName: 'Robin',
@@ -362,7 +372,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   context: async ({ context }, use) => {
     // Nothing leaves the machine. The service root is refused too unless a service fixture,
     // whose route is registered later and so matched first, answers it.
-    await context.route((url) => !isLoopback(url.href), (route) => route.abort('blockedbyclient'));
+    await context.route(
+      (url) => !isLoopback(url.href),
+      (route) => route.abort('blockedbyclient'),
+    );
     await use(context);
   },
 

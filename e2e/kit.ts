@@ -33,7 +33,11 @@ export async function storeSession(page: Page, keys: StoredKeys): Promise<void> 
 
 /** The names of the keys the app keeps in the browser store now. */
 export const storedKeys = (page: Page): Promise<string[]> =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice('CapacitorStorage.'.length)));
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('CapacitorStorage.'))
+      .map((k) => k.slice('CapacitorStorage.'.length)),
+  );
 
 /** One key's value as the app stored it; null when it is not there. */
 export const storedValue = (page: Page, key: string): Promise<unknown> =>

@@ -44,7 +44,11 @@ async function expectPartner(page: Page, name: string): Promise<void> {
   await expect(card.locator('.partner-since')).toContainText('Since ');
   await readsAs(me(page).locator('ion-segment-button').first(), 'My Dovi');
   await expect(me(page).getByRole('button', { name: /Facebook Official/ })).toBeVisible();
-  expect(await me(page).locator('.badge-button').evaluate((el) => el.textContent)).toBe(' Facebook Official');
+  expect(
+    await me(page)
+      .locator('.badge-button')
+      .evaluate((el) => el.textContent),
+  ).toBe(' Facebook Official');
 }
 
 async function confirm(page: Page, message: string): Promise<void> {
@@ -86,7 +90,9 @@ test.describe('profile tab', () => {
     await shot(page, 'profile-partner', { small: true });
 
     // The badge ends the relationship.
-    await me(page).getByRole('button', { name: /Facebook Official/ }).click();
+    await me(page)
+      .getByRole('button', { name: /Facebook Official/ })
+      .click();
     await expect(topAlert(page)).toBeVisible();
     await shot(page, 'profile-confirm');
     await confirm(page, 'This will remove your dovi. Do you want to continue?');
@@ -131,7 +137,11 @@ test.describe('profile tab', () => {
     await expectSingle(page);
   });
 
-  test('the toolbar: the gear shows the settings tab, the editor reloads the tab however it closes', async ({ page, request, realService }) => {
+  test('the toolbar: the gear shows the settings tab, the editor reloads the tab however it closes', async ({
+    page,
+    request,
+    realService,
+  }) => {
     await openProfile(page, request, realService);
     await me(page).locator('ion-segment-button', { hasText: 'Handles' }).click();
     await me(page).getByRole('button', { name: 'Settings' }).click();
@@ -160,7 +170,11 @@ test.describe('profile tab', () => {
     const lateLoads: string[] = [];
     page.on('request', (req) => void (req.url().endsWith('api/getprofile') && lateLoads.push(req.url())));
     await button(editor, 'SAVE').click();
-    await expectAlert(page, 'Success', 'Your profile has been updated.\nyou have just changed your mobile please verify it before using Lunqo');
+    await expectAlert(
+      page,
+      'Success',
+      'Your profile has been updated.\nyou have just changed your mobile please verify it before using Lunqo',
+    );
     await closeAlert(page);
     await expect(usernameInput(page)).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);

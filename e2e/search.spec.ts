@@ -84,7 +84,10 @@ test.describe('search tab', () => {
 
     // 1. By phone: a member, found; the offer pushes the subscribe screen on the search tab.
     await search(page, tab, 'Mobile Number', searched.mobileNumber);
-    await expectAlert(page, null, 'This person is Netflix & Chill. Subscribe to be told when their status changes.', ['Not now', 'Subscribe']);
+    await expectAlert(page, null, 'This person is Netflix & Chill. Subscribe to be told when their status changes.', [
+      'Not now',
+      'Subscribe',
+    ]);
     await expect(topAlert(page)).toHaveClass(/\badd-dovi\b/);
     await expect(input(tab, 'Mobile Number')).toHaveValue('');
     await shot(page, 'search-found');
@@ -107,14 +110,20 @@ test.describe('search tab', () => {
     // 2. By e-mail: nobody has it; the "Watch" offer.
     await tab.getByRole('button', { name: 'Email' }).click();
     await search(page, tab, 'Email id', 'nobody.here@example.org');
-    await expectAlert(page, 'Watch', 'We do not know this person yet. Watch to be told when their status becomes known.', ['Not now', 'Subscribe']);
+    await expectAlert(page, 'Watch', 'We do not know this person yet. Watch to be told when their status becomes known.', [
+      'Not now',
+      'Subscribe',
+    ]);
     await shot(page, 'search-watch');
     await pressInAlert(page, 'Not now');
     await expect(page.locator('page-subscribe')).toHaveCount(0);
 
     // 3. By handle: the Zoosk picture turns red, its small icon shows by the field; watch with credits.
     await tab.getByRole('button', { name: 'Zoosk' }).locator('img').click();
-    await expect(tab.getByRole('button', { name: 'Zoosk' }).locator('img')).toHaveAttribute('src', 'assets/icon/handles/Zoosk-full-size-red.png');
+    await expect(tab.getByRole('button', { name: 'Zoosk' }).locator('img')).toHaveAttribute(
+      'src',
+      'assets/icon/handles/Zoosk-full-size-red.png',
+    );
     await expect(input(tab, 'Zoosk')).toBeVisible();
     await expect(tab.locator('.search-form .small-icon')).toHaveAttribute('src', 'assets/icon/handles/Zoosk-small-size.png');
     await shot(page, 'search-handle', { small: true });
@@ -128,11 +137,18 @@ test.describe('search tab', () => {
     // 4. The fourth search this week: the limit offer, which subscribes to a higher limit.
     await tab.getByRole('button', { name: 'Phone' }).click();
     await search(page, tab, 'Mobile Number', '5550009999');
-    await expectAlert(page, null, 'You have used your 3 searches for this week. Subscribe to extend your search limit.', ['Cancel', 'Subscribe']);
+    await expectAlert(page, null, 'You have used your 3 searches for this week. Subscribe to extend your search limit.', [
+      'Cancel',
+      'Subscribe',
+    ]);
     await expect(input(tab, 'Mobile Number')).toHaveValue('5550009999');
     await shot(page, 'search-limit');
     await pressInAlert(page, 'Subscribe');
-    await expect(screen(page, 'page-subscribe').locator('.description li')).toHaveText(['30 days: 4 credits', '90 days: 10 credits', '180 days: 18 credits']);
+    await expect(screen(page, 'page-subscribe').locator('.description li')).toHaveText([
+      '30 days: 4 credits',
+      '90 days: 10 credits',
+      '180 days: 18 credits',
+    ]);
     await expect(screen(page, 'page-subscribe').locator('.tile')).toHaveCount(3);
     await subscribeWithTile(page, 0);
     // The extended limit lets the search through now.
@@ -158,7 +174,12 @@ test.describe('search tab', () => {
 
     // A row: the person's status, then search again by the stored number, or watch.
     await rows.nth(0).click();
-    await expectAlert(page, null, "This person's relationship status is netflix and chill. Would you like to get notified if the status changes?", ['Search', 'Watch']);
+    await expectAlert(
+      page,
+      null,
+      "This person's relationship status is netflix and chill. Would you like to get notified if the status changes?",
+      ['Search', 'Watch'],
+    );
     await expect(topAlert(page)).toHaveClass(/\bcircular-image\b/);
     await shot(page, 'search-recent-status');
     // The confirmation follows at once, so the status prompt is not waited out.
@@ -213,7 +234,9 @@ test.describe('search tab', () => {
     await tab.getByRole('button', { name: 'Pick from contacts' }).click();
     await expect(input(tab, 'Mobile Number')).toHaveValue('2079460958');
 
-    await page.route(`${SERVICE_ROOT}api/searchdovi`, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+    await page.route(`${SERVICE_ROOT}api/searchdovi`, (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    );
     await button(tab, 'Search').click();
     await pressInAlert(page, 'Yes');
     await expectAlert(page, 'Error!', 'Oops!, something is wrong with the network.', ['OK']);

@@ -16,11 +16,18 @@ import {
 
 test.describe('sign-in against the local service', () => {
   const ways: { name: string; username: (m: ReturnType<typeof newMember>) => string }[] = [
-    { name: 'mobile number as typed with brackets and a hyphen', username: (m) => `(${m.mobileNumber.slice(0, 3)}) ${m.mobileNumber.slice(3, 6)}-${m.mobileNumber.slice(6)}` },
+    {
+      name: 'mobile number as typed with brackets and a hyphen',
+      username: (m) => `(${m.mobileNumber.slice(0, 3)}) ${m.mobileNumber.slice(3, 6)}-${m.mobileNumber.slice(6)}`,
+    },
     { name: 'e-mail address', username: (m) => m.email },
   ];
   for (const way of ways) {
-    test(`a member signed up through the service signs in by ${way.name} and reaches the tab frame`, async ({ page, realService, request }) => {
+    test(`a member signed up through the service signs in by ${way.name} and reaches the tab frame`, async ({
+      page,
+      realService,
+      request,
+    }) => {
       const member = await signUpViaService(request, realService);
       // Seen the intro before: a verified sign-in then goes straight to the tabs.
       await storeSession(page, { seenIntro: true });

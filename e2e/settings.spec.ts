@@ -76,8 +76,18 @@ test.describe('alerts and settings', () => {
     await api(request, realService, me, 'api/searchdovi', { type: 'email', handle: partner.email, userMobile: member.mobileNumber });
     const status = await firstPackage(request, realService, me, 'lunqoAppStatusChanged');
     const extend = await firstPackage(request, realService, me, 'lunqoAppExtendSearchLimit');
-    await api(request, realService, me, 'api/subscribe', { userId: me.id, subscriberId: them.id, package: status, event: 'lunqoAppStatusChanged' });
-    await api(request, realService, me, 'api/subscribe', { userId: me.id, subscriberId: '', package: extend, event: 'lunqoAppExtendSearchLimit' });
+    await api(request, realService, me, 'api/subscribe', {
+      userId: me.id,
+      subscriberId: them.id,
+      package: status,
+      event: 'lunqoAppStatusChanged',
+    });
+    await api(request, realService, me, 'api/subscribe', {
+      userId: me.id,
+      subscriberId: '',
+      package: extend,
+      event: 'lunqoAppExtendSearchLimit',
+    });
 
     await signInToTabs(page, member.mobileNumber, member.password);
     const alerts = await openTab(page, 'subscriptions', 'page-subscriptions');
@@ -95,16 +105,27 @@ test.describe('alerts and settings', () => {
     await expect(firstSwitch).toHaveJSProperty('checked', true);
     await firstSwitch.click();
     await shot(page, 'alerts-disable-confirm');
-    await answerConfirm(page, 'Disable Alerts!', 'You have already paid for your subscription in full, but would you like to disable alerts?', 'Yes');
+    await answerConfirm(
+      page,
+      'Disable Alerts!',
+      'You have already paid for your subscription in full, but would you like to disable alerts?',
+      'Yes',
+    );
     await answerConfirm(page, 'Confirm!', 'Alerts for this subscription are now off. Keep them off?', 'Yes');
     await expect(firstSwitch).toHaveJSProperty('checked', false);
-    const listed = async () => (await api(request, realService, me, 'api/getSubscriptions', { userMobile: member.mobileNumber })).subscriptions;
+    const listed = async () =>
+      (await api(request, realService, me, 'api/getSubscriptions', { userMobile: member.mobileNumber })).subscriptions;
     expect((await listed()).map((s: { subscriptionActive: boolean }) => s.subscriptionActive)).toEqual([false, true]);
 
     // "No" to the app's question sends nothing and puts the switch back.
     const secondSwitch = alerts.locator('.groups ion-toggle').nth(1);
     await secondSwitch.click();
-    await answerConfirm(page, 'Disable Alerts!', 'You have already paid for your subscription in full, but would you like to disable alerts?', 'No');
+    await answerConfirm(
+      page,
+      'Disable Alerts!',
+      'You have already paid for your subscription in full, but would you like to disable alerts?',
+      'No',
+    );
     await expect(secondSwitch).toHaveJSProperty('checked', true);
 
     // On again: no question, the service's message.
@@ -179,7 +200,11 @@ test.describe('alerts and settings', () => {
       if (req.url().endsWith('api/getprofile')) lateLoads.push(req.url());
     });
     await button(again, 'SAVE').click();
-    await expectAlert(page, 'Success', 'Your profile has been updated.\nyou have just changed your mobile please verify it before using Lunqo');
+    await expectAlert(
+      page,
+      'Success',
+      'Your profile has been updated.\nyou have just changed your mobile please verify it before using Lunqo',
+    );
     await shot(page, 'edit-profile-new-number');
     await closeAlert(page);
     const login = screen(page, 'page-login');
@@ -258,7 +283,9 @@ test.describe('alerts and settings', () => {
     await expect.poll(async () => (await profile()).smsAlert).toBe(!before.smsAlert);
     await mail.click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect.poll(async () => [(await profile()).smsAlert, (await profile()).emailAlert]).toEqual([!before.smsAlert, !before.emailAlert]);
+    await expect
+      .poll(async () => [(await profile()).smsAlert, (await profile()).emailAlert])
+      .toEqual([!before.smsAlert, !before.emailAlert]);
 
     // Shown again, the tab reads the service's values back.
     await openTab(page, 'search', 'page-search');

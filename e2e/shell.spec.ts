@@ -68,7 +68,12 @@ test.describe('start-up', () => {
 
 test.describe('sign-in failures keep the form', () => {
   const cases: { name: string; answer: FakeReply; title: string; message: string }[] = [
-    { name: 'a refusal shows the service message', answer: refusal('Wrong mobile number or password.'), title: 'Warning!', message: 'Wrong mobile number or password.' },
+    {
+      name: 'a refusal shows the service message',
+      answer: refusal('Wrong mobile number or password.'),
+      title: 'Warning!',
+      message: 'Wrong mobile number or password.',
+    },
     { name: 'no answer shows the network text', answer: NETWORK_FAILURE, title: 'Error!', message: NETWORK_TEXT },
     { name: 'a reply that is not JSON counts as no answer', answer: NOT_JSON, title: 'Error!', message: NETWORK_TEXT },
     {
@@ -99,8 +104,7 @@ test.describe('sign-in failures keep the form', () => {
 });
 
 test.describe('connectivity', () => {
-  const isOnlineStored = (page: Page) =>
-    page.evaluate(() => localStorage.getItem('CapacitorStorage.isOnline'));
+  const isOnlineStored = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.isOnline'));
   const offlineScreens = (page: Page) => page.locator('ion-modal', { hasText: 'No interner connection.' });
 
   /**

@@ -7,7 +7,7 @@ const TAB_CALLS: Record<string, string> = {
   events: 'api/getEvents',
 };
 
-test('the other tabs\' code is fetched ahead once the first tab is up, without building them or asking the service', async ({
+test("the other tabs' code is fetched ahead once the first tab is up, without building them or asking the service", async ({
   page,
   fakeService,
 }) => {
@@ -21,13 +21,15 @@ test('the other tabs\' code is fetched ahead once the first tab is up, without b
   await expectTabSelected(page, 'search');
   // Fetched ahead when idle: the script requests stop growing.
   let seen = -1;
-  await expect.poll(async () => {
-    await page.waitForTimeout(500);
-    const now = scripts.length;
-    const steady = now === seen;
-    seen = now;
-    return steady;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(500);
+      const now = scripts.length;
+      const steady = now === seen;
+      seen = now;
+      return steady;
+    })
+    .toBe(true);
   await expect(page.locator('ion-tab ion-nav > .ion-page')).toHaveCount(1);
   for (const path of Object.values(TAB_CALLS)) expect(fakeService.callsTo(path)).toHaveLength(0);
   const profileCalls = fakeService.callsTo('api/getprofile').length;

@@ -34,7 +34,11 @@ if (!executablePath) process.exit(1);
 
 if (!process.argv.includes('--no-build') && !distArg) {
   console.log('Building the production app (skip with --no-build)...');
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (build.status !== 0) process.exit(1);
 }
 if (!existsSync(join(DIST, 'index.html'))) {
@@ -83,7 +87,9 @@ async function oneLoad(throttled) {
     const handle = await page.waitForFunction(interactiveProbe, undefined, { polling: 'raf', timeout: LOAD_TIMEOUT_MS });
     const interactiveMs = await handle.jsonValue();
     const js = await page.evaluate((until) => {
-      const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until);
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until);
       return {
         bytes: entries.reduce((n, e) => n + e.encodedBodySize, 0),
         raw: entries.reduce((n, e) => n + e.decodedBodySize, 0),
@@ -109,12 +115,19 @@ const withTabs = !process.argv.includes('--no-tabs');
 const results = { throttled: [], local: [] };
 const tabs = [];
 try {
-  for (const [kind, throttled] of onlyTabs ? [] : [['throttled', true], ['local', false]]) {
+  for (const [kind, throttled] of onlyTabs
+    ? []
+    : [
+        ['throttled', true],
+        ['local', false],
+      ]) {
     console.log(kind === 'throttled' ? 'Cold start, throttled network:' : 'Cold start, files served locally:');
     for (let i = 1; i <= RUNS; i++) {
       const r = await oneLoad(throttled);
       results[kind].push(r);
-      console.log(`  load ${i}: interactive at ${Math.round(r.interactiveMs)} ms, ${r.files} JS files, ${kB(r.bytes)} gzip (${kB(r.raw)} raw)`);
+      console.log(
+        `  load ${i}: interactive at ${Math.round(r.interactiveMs)} ms, ${r.files} JS files, ${kB(r.bytes)} gzip (${kB(r.raw)} raw)`,
+      );
     }
   }
   if (withTabs) {
@@ -122,7 +135,10 @@ try {
     for (let i = 1; i <= RUNS; i++) {
       const r = await tabRun(browser, server.url, { viewport: PHONE, cpu: CPU_SLOWDOWN, timeoutMs: LOAD_TIMEOUT_MS });
       tabs.push(r);
-      const list = (o) => Object.entries(o).map(([t, ms]) => `${t} ${Math.round(ms)}`).join(', ');
+      const list = (o) =>
+        Object.entries(o)
+          .map(([t, ms]) => `${t} ${Math.round(ms)}`)
+          .join(', ');
       console.log(`  start ${i}: first ${list(r.first)}; later ${list(r.later)} (ms)`);
     }
   }
@@ -134,7 +150,9 @@ try {
 const all = [...results.throttled, ...results.local];
 const blocked = [...new Set(all.flatMap((r) => r.outside))];
 console.log('');
-console.log(`Conditions: ${PHONE.width}x${PHONE.height}, CPU x${CPU_SLOWDOWN}, cache disabled, ${RUNS} fresh contexts each; throttled = RTT 150 ms, 1.6 Mbps down / 750 kbps up`);
+console.log(
+  `Conditions: ${PHONE.width}x${PHONE.height}, CPU x${CPU_SLOWDOWN}, cache disabled, ${RUNS} fresh contexts each; throttled = RTT 150 ms, 1.6 Mbps down / 750 kbps up`,
+);
 if (blocked.length) console.log(`Requests outside the app's own server (blocked, not counted): ${blocked.join(', ')}`);
 if (process.argv.includes('--files') && all.length) {
   console.log('JS files of the last load, largest first (gzip):');

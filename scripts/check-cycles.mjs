@@ -22,7 +22,12 @@ function* sources(dir) {
 function resolveImport(from, specifier) {
   if (!specifier.startsWith('.')) return null;
   const base = resolve(dirname(from), specifier);
-  const candidates = [base, base.replace(/\.js$/, '.ts'), ...['.ts', '.mts', '.cts', '.mjs', '.cjs'].map((e) => base + e), join(base, 'index.ts')];
+  const candidates = [
+    base,
+    base.replace(/\.js$/, '.ts'),
+    ...['.ts', '.mts', '.cts', '.mjs', '.cjs'].map((e) => base + e),
+    join(base, 'index.ts'),
+  ];
   return candidates.find((path) => existsSync(path) && statSync(path).isFile()) ?? null;
 }
 

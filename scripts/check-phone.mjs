@@ -36,7 +36,8 @@ function plist(key) {
   if (rest.startsWith('<string>')) return rest.slice(8, rest.indexOf('</string>'));
   if (rest.startsWith('<true/>')) return true;
   if (rest.startsWith('<false/>')) return false;
-  if (rest.startsWith('<array>')) return [...rest.slice(0, rest.indexOf('</array>')).matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+  if (rest.startsWith('<array>'))
+    return [...rest.slice(0, rest.indexOf('</array>')).matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
   return rest.slice(0, rest.indexOf('\n'));
 }
 
@@ -50,7 +51,11 @@ function png(path) {
   const bytes = readFileSync(join(ROOT, path));
   assert.equal(bytes.toString('latin1', 1, 4), 'PNG', `${path} is not a PNG`);
   const colourType = bytes[25];
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 || bytes.includes('tRNS') };
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: colourType === 4 || colourType === 6 || bytes.includes('tRNS'),
+  };
 }
 
 test('a sync into a temporary copy changes no committed file beyond the web assets', async () => {
@@ -73,11 +78,15 @@ test('a sync into a temporary copy changes no committed file beyond the web asse
     assert.doesNotMatch(sync.output, /\[warn\]|\[error\]/, 'cap sync warned');
     writeIdentity(copy, await loadSource(copy));
 
-    const changed = listed.filter((path) => !existsSync(join(copy, path)) || !readFileSync(join(copy, path)).equals(readFileSync(join(ROOT, path))));
+    const changed = listed.filter(
+      (path) => !existsSync(join(copy, path)) || !readFileSync(join(copy, path)).equals(readFileSync(join(ROOT, path))),
+    );
     const produced = walk(copy, ['android', 'ios']).filter((path) => !listed.includes(path));
     const ignored = new Set(
       produced.length
-        ? execFileSync('git', ['check-ignore', '--no-index', '--stdin'], { cwd: ROOT, input: produced.join('\n'), encoding: 'utf8' }).split('\n')
+        ? execFileSync('git', ['check-ignore', '--no-index', '--stdin'], { cwd: ROOT, input: produced.join('\n'), encoding: 'utf8' }).split(
+            '\n',
+          )
         : [],
     );
     const added = produced.filter((path) => !ignored.has(path));
@@ -112,10 +121,15 @@ test('every Capacitor plugin in package.json is registered in the Android projec
   const expected = plugins().filter((p) => p.android);
   assert.ok(expected.length > 0, 'no Capacitor plugin found in package.json');
   const missing = expected.filter(({ name, android }) => {
-    const project = new RegExp(`project\\(':([^']+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(`${name}/${android}`)}'\\)`).exec(settings)?.[1];
+    const project = new RegExp(
+      `project\\(':([^']+)'\\)\\.projectDir = new File\\('\\.\\./node_modules/${escape(`${name}/${android}`)}'\\)`,
+    ).exec(settings)?.[1];
     return !project || !settings.includes(`include ':${project}'`) || !build.includes(`implementation project(':${project}')`);
   });
-  assert.deepEqual(missing.map((p) => p.name), []);
+  assert.deepEqual(
+    missing.map((p) => p.name),
+    [],
+  );
 });
 
 test('every Capacitor plugin in package.json is registered in the iOS project', () => {
@@ -126,16 +140,22 @@ test('every Capacitor plugin in package.json is registered in the iOS project', 
     const pkg = new RegExp(`\\.package\\(name: "([^"]+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${escape(name)}"\\)`).exec(spm)?.[1];
     return !pkg || !spm.includes(`.product(name: "${pkg}", package: "${pkg}")`);
   });
-  assert.deepEqual(missing.map((p) => p.name), []);
+  assert.deepEqual(
+    missing.map((p) => p.name),
+    [],
+  );
 });
 
 test('the Android manifest asks for the camera, the photos and the address book, and only over HTTPS', () => {
   const manifest = read(MANIFEST);
-  const permission = (name, extra = '') => new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"${extra}\\s*/>`).test(manifest);
-  assert.deepEqual(
-    Object.fromEntries(['INTERNET', 'CAMERA', 'READ_CONTACTS', 'WRITE_CONTACTS'].map((name) => [name, permission(name)])),
-    { INTERNET: true, CAMERA: true, READ_CONTACTS: true, WRITE_CONTACTS: true },
-  );
+  const permission = (name, extra = '') =>
+    new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"${extra}\\s*/>`).test(manifest);
+  assert.deepEqual(Object.fromEntries(['INTERNET', 'CAMERA', 'READ_CONTACTS', 'WRITE_CONTACTS'].map((name) => [name, permission(name)])), {
+    INTERNET: true,
+    CAMERA: true,
+    READ_CONTACTS: true,
+    WRITE_CONTACTS: true,
+  });
   assert.ok(permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'), 'READ_EXTERNAL_STORAGE up to Android 12');
   assert.match(manifest, /<application[^>]*android:usesCleartextTraffic="false"/);
   assert.match(manifest, /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
@@ -148,10 +168,9 @@ test('the Android manifest asks for the camera, the photos and the address book,
 
 test('iOS explains each permission to the member', () => {
   const texts = Object.fromEntries(
-    ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSContactsUsageDescription'].map((key) => [
-      key,
-      plist(key),
-    ]),
+    ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSContactsUsageDescription'].map(
+      (key) => [key, plist(key)],
+    ),
   );
   for (const [key, text] of Object.entries(texts)) {
     assert.equal(typeof text, 'string', `${key} is missing`);
@@ -164,9 +183,16 @@ test('Facebook sign-in is wired on Android with the ids of capacitor.config.ts',
   const manifest = read(MANIFEST);
   assert.match(manifest, /<meta-data android:name="com\.facebook\.sdk\.ApplicationId" android:value="@string\/facebook_app_id"\s*\/>/);
   assert.match(manifest, /<meta-data android:name="com\.facebook\.sdk\.ClientToken" android:value="@string\/facebook_client_token"\s*\/>/);
-  assert.match(manifest, /<activity android:name="com\.facebook\.CustomTabActivity"[^]*?<data android:scheme="@string\/fb_login_protocol_scheme"\s*\/>/);
+  assert.match(
+    manifest,
+    /<activity android:name="com\.facebook\.CustomTabActivity"[^]*?<data android:scheme="@string\/fb_login_protocol_scheme"\s*\/>/,
+  );
   assert.deepEqual(
-    { appId: androidString('facebook_app_id'), clientToken: androidString('facebook_client_token'), scheme: androidString('fb_login_protocol_scheme') },
+    {
+      appId: androidString('facebook_app_id'),
+      clientToken: androidString('facebook_client_token'),
+      scheme: androidString('fb_login_protocol_scheme'),
+    },
     { appId: source.facebook.appId, clientToken: source.facebook.clientToken, scheme: `fb${source.facebook.appId}` },
   );
 });
@@ -181,8 +207,14 @@ test('Facebook sign-in is wired on iOS with the ids of capacitor.config.ts', () 
   for (const scheme of ['fbapi', 'fbauth', 'fbauth2', 'fb-messenger-share-api', 'fbshareextension']) {
     assert.ok(queried.includes(scheme), `LSApplicationQueriesSchemes lacks ${scheme}`);
   }
-  assert.match(read('ios/App/App/AppDelegate.swift'), /ApplicationDelegate\.shared\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/);
-  assert.match(read('ios/App/App/SceneDelegate.swift'), /ApplicationDelegate\.shared\.application\(\s*UIApplication\.shared,\s*open: context\.url/);
+  assert.match(
+    read('ios/App/App/AppDelegate.swift'),
+    /ApplicationDelegate\.shared\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/,
+  );
+  assert.match(
+    read('ios/App/App/SceneDelegate.swift'),
+    /ApplicationDelegate\.shared\.application\(\s*UIApplication\.shared,\s*open: context\.url/,
+  );
 });
 
 test('both projects carry the app id, name and version of capacitor.config.ts', () => {
@@ -225,14 +257,21 @@ test('the status bar and the splash screen are in the brand colour', () => {
   assert.match(colours, new RegExp(`<color name="brand">${BRAND}</color>`, 'i'));
   assert.match(colours, new RegExp(`<color name="ic_launcher_background">${BRAND}</color>`, 'i'));
   const styles = read(`${RES}/values/styles.xml`);
-  assert.match(styles, /<style name="AppTheme\.NoActionBarLaunch"[^]*?<item name="windowSplashScreenBackground">@color\/brand<\/item>[^]*?<\/style>/);
+  assert.match(
+    styles,
+    /<style name="AppTheme\.NoActionBarLaunch"[^]*?<item name="windowSplashScreenBackground">@color\/brand<\/item>[^]*?<\/style>/,
+  );
   assert.match(styles, /<item name="android:statusBarColor">@color\/brand<\/item>/);
   // LaunchScreen.storyboard writes the colour as fractions of 255.
   const [r, g, b] = [1, 3, 5].map((at) => (parseInt(BRAND.slice(at, at + 2), 16) / 255).toFixed(4));
   const launch = /<imageView[^>]*image="Splash"[^]*?<color key="backgroundColor" red="([\d.]+)" green="([\d.]+)" blue="([\d.]+)"/.exec(
     read('ios/App/App/Base.lproj/LaunchScreen.storyboard'),
   );
-  assert.deepEqual(launch?.slice(1).map((v) => Number(v).toFixed(4)), [r, g, b], 'the launch screen behind the splash picture');
+  assert.deepEqual(
+    launch?.slice(1).map((v) => Number(v).toFixed(4)),
+    [r, g, b],
+    'the launch screen behind the splash picture',
+  );
 });
 
 test('every Android icon and splash picture the project names exists at its size', () => {
@@ -241,7 +280,8 @@ test('every Android icon and splash picture the project names exists at its size
   assert.ok(icons.every(Boolean), 'the manifest names the launcher icon and the round icon');
   const expected = new Map(); // path -> [width, height]
   const wantMipmap = (name, dp) => {
-    for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) expected.set(`${RES}/mipmap-${density}/${name}.png`, [dp * scale, dp * scale]);
+    for (const [density, scale] of Object.entries(ANDROID_DENSITIES))
+      expected.set(`${RES}/mipmap-${density}/${name}.png`, [dp * scale, dp * scale]);
   };
   for (const icon of icons) {
     wantMipmap(icon, LAUNCHER_DP);
@@ -249,7 +289,10 @@ test('every Android icon and splash picture the project names exists at its size
     const adaptive = read(`${RES}/mipmap-anydpi-v26/${icon}.xml`);
     assert.match(adaptive, /<background android:drawable="@color\/ic_launcher_background"\s*\/>/);
     const layers = [...adaptive.matchAll(/<(foreground|monochrome) android:drawable="@mipmap\/(\w+)"/g)];
-    assert.ok(layers.some(([, layer]) => layer === 'foreground'), `${icon}.xml has a foreground picture`);
+    assert.ok(
+      layers.some(([, layer]) => layer === 'foreground'),
+      `${icon}.xml has a foreground picture`,
+    );
     for (const [, , layer] of layers) wantMipmap(layer, ADAPTIVE_LAYER_DP);
   }
   const styles = read(`${RES}/values/styles.xml`);
@@ -298,19 +341,32 @@ test('every iOS icon and splash picture the project names exists at its size', (
 
 test('no icon or splash picture is still a Capacitor placeholder', () => {
   const template = (file) => untar(gunzipSync(readFileSync(join(ROOT, 'node_modules/@capacitor/cli/assets', file))));
-  const placeholders = new Set([...template('android-template.tar.gz'), ...template('ios-spm-template.tar.gz')].filter(([path]) => path.endsWith('.png')).map(([, data]) => data.toString('base64')));
+  const placeholders = new Set(
+    [...template('android-template.tar.gz'), ...template('ios-spm-template.tar.gz')]
+      .filter(([path]) => path.endsWith('.png'))
+      .map(([, data]) => data.toString('base64')),
+  );
   assert.ok(placeholders.size > 0, 'the templates hold placeholder pictures');
   const pictures = walk(ROOT, [RES, XCASSETS]).filter((path) => path.endsWith('.png'));
-  assert.deepEqual(pictures.filter((path) => placeholders.has(readFileSync(join(ROOT, path)).toString('base64'))), []);
+  assert.deepEqual(
+    pictures.filter((path) => placeholders.has(readFileSync(join(ROOT, path)).toString('base64'))),
+    [],
+  );
 });
 
 /** [path, contents] of each file of a tar archive. */
 function untar(tar) {
   const files = [];
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const name = tar.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
     if (!name) break;
-    const size = parseInt(tar.toString('utf8', at + 124, at + 136).replace(/\0.*$/s, '').trim() || '0', 8);
+    const size = parseInt(
+      tar
+        .toString('utf8', at + 124, at + 136)
+        .replace(/\0.*$/s, '')
+        .trim() || '0',
+      8,
+    );
     const type = tar[at + 156];
     if (type === 0 || type === 48) files.push([name, tar.subarray(at + 512, at + 512 + size)]);
     at += 512 + Math.ceil(size / 512) * 512;

@@ -18,7 +18,8 @@ const androidSplash = await picture(`${RES}/drawable-port-xxhdpi/splash.png`);
 const iosSplash = await picture('ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png');
 const iosIcon = await picture('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
 
-const statusBar = (colour, ink) => `<div class="status" style="background:${colour};color:${ink}"><span>9:41</span><span>▂▄▆ ▮</span></div>`;
+const statusBar = (colour, ink) =>
+  `<div class="status" style="background:${colour};color:${ink}"><span>9:41</span><span>▂▄▆ ▮</span></div>`;
 // Other apps of a home screen, drawn as plain tiles so that only ours has a picture.
 const others = [
   ['Phone', '#34a853'],
@@ -29,7 +30,8 @@ const others = [
   ['Clock', '#3c4043'],
   ['Mail', '#ea4335'],
 ];
-const tile = ([label, colour]) => `<div class="app"><div class="icon" style="background:${colour}"><div class="glyph"></div></div><span>${label}</span></div>`;
+const tile = ([label, colour]) =>
+  `<div class="app"><div class="icon" style="background:${colour}"><div class="glyph"></div></div><span>${label}</span></div>`;
 // An adaptive icon: the foreground layer (108 dp) on the background colour, of which the launcher's mask shows the middle 72 dp.
 const adaptive = `<div class="app"><div class="icon adaptive" style="background:${BRAND}"><img src="${foreground}" alt=""></div><span>Dovi</span></div>`;
 
@@ -40,7 +42,10 @@ const pages = {
       <div class="clock">9:41<small>Monday, December 28</small></div>
       <div class="grid">${others.slice(0, 3).map(tile).join('')}${adaptive}${others.slice(3).map(tile).join('')}</div>
       <div class="legacy"><img src="${legacy}" alt=""><span>Android 7 (round)</span><img src="${iosIcon}" class="ios" alt=""><span>iOS</span></div>
-      <div class="dock">${others.slice(0, 4).map(([, c]) => `<div class="icon" style="background:${c}"><div class="glyph"></div></div>`).join('')}</div>
+      <div class="dock">${others
+        .slice(0, 4)
+        .map(([, c]) => `<div class="icon" style="background:${c}"><div class="glyph"></div></div>`)
+        .join('')}</div>
     </div>`,
   // Before Android 12, and on iOS, the splash picture fills the screen, cropped to keep its middle.
   'android-splash': `${statusBar(BRAND, '#3d3340')}<div class="fill" style="background-image:url(${androidSplash})"></div>`,

@@ -55,7 +55,7 @@ export function ensureChromium() {
       const installed = findChromium();
       if (installed) return installed;
     }
-    console.error('setup: installing Debian\'s chromium failed.');
+    console.error("setup: installing Debian's chromium failed.");
     return null;
   }
   console.error(

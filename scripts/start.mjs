@@ -65,9 +65,14 @@ children.set(
 );
 children.set(
   'app',
-  start('app', join(ROOT, 'node_modules', '.bin', 'ng'), ['serve', '--configuration', 'development', '--host', 'localhost', '--port', String(APP_PORT)], {
-    NG_CLI_ANALYTICS: 'false',
-  }),
+  start(
+    'app',
+    join(ROOT, 'node_modules', '.bin', 'ng'),
+    ['serve', '--configuration', 'development', '--host', 'localhost', '--port', String(APP_PORT)],
+    {
+      NG_CLI_ANALYTICS: 'false',
+    },
+  ),
 );
 
 console.log(

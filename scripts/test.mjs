@@ -100,7 +100,12 @@ const stages = {
     const passed = report.numPassedTests ?? 0;
     const failed = report.numFailedTests ?? 0;
     // Errors outside any test (unhandled rejections and the like) fail the run too.
-    return counted(report.success === false && code === 0 ? 1 : code, passed, failed, report.success === false && failed === 0 ? 'errors outside the tests' : '');
+    return counted(
+      report.success === false && code === 0 ? 1 : code,
+      passed,
+      failed,
+      report.success === false && failed === 0 ? 'errors outside the tests' : '',
+    );
   },
 
   async server() {

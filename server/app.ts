@@ -15,7 +15,17 @@ import { registryRoutes } from './routes/registry.ts';
 import { alertRoutes } from './routes/alerts.ts';
 import { supportRoutes } from './routes/support.ts';
 
-export { memorySms, consoleSms, lastCodeIn, lastCodeInFile, readOutbox, codeIn, type SmsPort, type MemorySms, type SmsMessage } from './sms.ts';
+export {
+  memorySms,
+  consoleSms,
+  lastCodeIn,
+  lastCodeInFile,
+  readOutbox,
+  codeIn,
+  type SmsPort,
+  type MemorySms,
+  type SmsMessage,
+} from './sms.ts';
 export { refuseAllTokens, type FbVerifier, type FacebookProfile } from './facebook.ts';
 export { HANDLE_TYPES, EVENTS } from './seed.ts';
 export { RULES } from './context.ts';
@@ -104,7 +114,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
             : 'Something went wrong on our side. Please try again.';
     // The path without its query, never the body or the headers: they carry passwords, codes and tokens.
     if (status >= 500) {
-      errorLog(JSON.stringify({ at: new Date().toISOString(), requestId: req.id, method: req.method, path: req.url.split('?')[0], error: err.stack ?? String(err) }));
+      errorLog(
+        JSON.stringify({
+          at: new Date().toISOString(),
+          requestId: req.id,
+          method: req.method,
+          path: req.url.split('?')[0],
+          error: err.stack ?? String(err),
+        }),
+      );
     }
     reply.status(status).send({ error: true, message });
   });
@@ -132,7 +150,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         } catch (e) {
           if (e instanceof Refusal) return reply.send({ error: true, message: e.message, ...e.extra });
           // Two parallel requests raced for one number or address; the later one is refused as usual.
-          if (isUniqueConflict(e)) return reply.send({ error: true, message: 'This mobile number or e-mail address is already registered.' });
+          if (isUniqueConflict(e))
+            return reply.send({ error: true, message: 'This mobile number or e-mail address is already registered.' });
           throw e;
         }
       },

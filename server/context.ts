@@ -75,9 +75,7 @@ export function sha256(value: string): string {
 }
 
 function scryptAsync(pw: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(pw, salt, 32, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return new Promise((resolve, reject) => scrypt(pw, salt, 32, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 export async function hashPassword(pw: string): Promise<string> {
@@ -145,14 +143,18 @@ export function accountsByEmail(ctx: Ctx, address: string): Person[] {
 /** The account, once verified, that holds this e-mail address, other than `selfId`. */
 export function emailHolder(ctx: Ctx, address: string, selfId: string | null): Person | undefined {
   return ctx.db
-    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 1 AND email = ? AND email <> '' AND id <> ?")
+    .prepare(
+      "SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 1 AND email = ? AND email <> '' AND id <> ?",
+    )
     .get(address, selfId ?? '') as Person | undefined;
 }
 
 export function issueToken(ctx: Ctx, personId: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db.prepare('INSERT INTO tokens (token_hash, person_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), personId, now, now);
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, person_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), personId, now, now);
   return token;
 }
 
@@ -174,9 +176,9 @@ function codeHash(ctx: Ctx, p: Pick<Person, 'id' | 'mobile'>, purpose: CodePurpo
 /** A fresh six-digit code replaces any earlier one of the same purpose. Returns false when the hourly cap is reached. */
 export function sendCode(ctx: Ctx, p: Person, purpose: CodePurpose): boolean {
   const now = ctx.now();
-  const recent = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM code_sends WHERE person_id = ? AND at > ?')
-    .get(p.id, now - 3_600_000) as { n: number };
+  const recent = ctx.db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE person_id = ? AND at > ?').get(p.id, now - 3_600_000) as {
+    n: number;
+  };
   if (recent.n >= RULES.codesPerHour) return false;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
@@ -199,9 +201,8 @@ interface CodeRow {
 }
 
 function codeRow(ctx: Ctx, p: Person, purpose: CodePurpose): CodeRow | undefined {
-  return ctx.db
-    .prepare('SELECT code_hash, expires_at, tries, used FROM codes WHERE person_id = ? AND purpose = ?')
-    .get(p.id, purpose) as CodeRow | undefined;
+  return ctx.db.prepare('SELECT code_hash, expires_at, tries, used FROM codes WHERE person_id = ? AND purpose = ?').get(p.id, purpose) as
+    CodeRow | undefined;
 }
 
 function live(ctx: Ctx, row: CodeRow | undefined): row is CodeRow {

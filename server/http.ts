@@ -4,7 +4,10 @@
 export type Body = Record<string, unknown>;
 
 export class Refusal extends Error {
-  constructor(message: string, readonly extra: Record<string, unknown> = {}) {
+  constructor(
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
     super(message);
   }
 }

@@ -134,7 +134,7 @@ export function eventPicture(index: number, title: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="320" viewBox="0 0 640 320" role="img" aria-label="${label}">` +
     `<rect width="640" height="320" fill="${bg}"/>` +
-    `<circle cx="${120 + (index * 37) % 400}" cy="${60 + (index * 53) % 200}" r="90" fill="#ffffff" opacity="0.25"/>` +
+    `<circle cx="${120 + ((index * 37) % 400)}" cy="${60 + ((index * 53) % 200)}" r="90" fill="#ffffff" opacity="0.25"/>` +
     heart(280, 150, 6, fg) +
     heart(360, 170, 4.5, '#ffffff') +
     `</svg>`

@@ -41,7 +41,12 @@ function headersOf(m: { mobile: string; token: string }) {
   return { 'content-type': 'application/json', 'x-access-token': m.token, 'x-key': m.mobile };
 }
 
-async function measure(title: string, amount: number, setup: (n: number) => { headers: Record<string, string>; body: string }, onReply?: (n: number, body: string) => void) {
+async function measure(
+  title: string,
+  amount: number,
+  setup: (n: number) => { headers: Record<string, string>; body: string },
+  onReply?: (n: number, body: string) => void,
+) {
   let n = 0;
   const result = await autocannon({
     url: base,
@@ -83,7 +88,10 @@ await measure(
     const member = i % MEMBERS;
     const value = `777${String(i).padStart(7, '0')}`;
     asked[i] = { member, value };
-    return { headers: headersOf(members[member]), body: JSON.stringify({ type: 'phone', handle: value, userMobile: members[member].mobile }) };
+    return {
+      headers: headersOf(members[member]),
+      body: JSON.stringify({ type: 'phone', handle: value, userMobile: members[member].mobile }),
+    };
   },
   (i, body) => {
     if (JSON.parse(body).error === false) accepted.add(i);

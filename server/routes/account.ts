@@ -1,9 +1,29 @@
 import type { Route, Call } from '../route-types.ts';
 import { authenticate } from '../auth.ts';
 import {
-  accountsByEmail, accountsByNumber, checkPassword, claimsOf, emailHolder, hashPassword, holderOf, iso, issueToken, memberByMobile,
-  newId, person, revokeTokens, RULES, sendCode, statusChanged, takeResetCode, unlink, useCode, useCodeOfAny, userProfile,
-  type Ctx, type Person,
+  accountsByEmail,
+  accountsByNumber,
+  checkPassword,
+  claimsOf,
+  emailHolder,
+  hashPassword,
+  holderOf,
+  iso,
+  issueToken,
+  memberByMobile,
+  newId,
+  person,
+  revokeTokens,
+  RULES,
+  sendCode,
+  statusChanged,
+  takeResetCode,
+  unlink,
+  useCode,
+  useCodeOfAny,
+  userProfile,
+  type Ctx,
+  type Person,
 } from '../context.ts';
 import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';
@@ -18,8 +38,7 @@ function nameKey(username: string): string {
 
 function isLocked(ctx: Ctx, key: string): boolean {
   const row = ctx.db.prepare('SELECT failures, first_at FROM login_failures WHERE key = ?').get(key) as
-    | { failures: number; first_at: number }
-    | undefined;
+    { failures: number; first_at: number } | undefined;
   return row !== undefined && row.failures >= RULES.loginFailures && ctx.now() - row.first_at < RULES.loginLockMs;
 }
 
@@ -149,15 +168,33 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
         `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, country_code, code, password_hash, credits, referred_by, created_at, claimed_at)
          VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(fresh, f.firstName, f.lastName, f.email, f.mobile, f.countryCode, f.code, hash, RULES.startingCredits, referrer?.id ?? null, iso(now), now);
+      .run(
+        fresh,
+        f.firstName,
+        f.lastName,
+        f.email,
+        f.mobile,
+        f.countryCode,
+        f.code,
+        hash,
+        RULES.startingCredits,
+        referrer?.id ?? null,
+        iso(now),
+        now,
+      );
     return fresh;
   })();
   const member = person(ctx, id)!;
   const token = issueToken(ctx, id);
   const sent = sendCode(ctx, member, 'verify');
-  return ok(sent ? 'Your account has been created. Enter the code we sent to your mobile.' : 'Your account has been created. Ask for a new code in a while.', {
-    token: { token },
-  });
+  return ok(
+    sent
+      ? 'Your account has been created. Enter the code we sent to your mobile.'
+      : 'Your account has been created. Ask for a new code in a while.',
+    {
+      token: { token },
+    },
+  );
 }
 
 /** Saves the profile fields; a new number is a claim until verified, and needs a new session. */
@@ -165,8 +202,20 @@ function saveProfile(ctx: Ctx, member: Person, f: ProfileFields, unverify: boole
   ctx.db.transaction(() => {
     checkTaken(ctx, f, member.id);
     ctx.db
-      .prepare('UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?')
-      .run(f.firstName, f.lastName, f.email, f.mobile, f.countryCode, f.code, unverify ? 0 : member.verified, unverify ? ctx.now() : member.claimed_at, member.id);
+      .prepare(
+        'UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?',
+      )
+      .run(
+        f.firstName,
+        f.lastName,
+        f.email,
+        f.mobile,
+        f.countryCode,
+        f.code,
+        unverify ? 0 : member.verified,
+        unverify ? ctx.now() : member.claimed_at,
+        member.id,
+      );
     if (unverify) revokeTokens(ctx, member.id);
   })();
 }
@@ -184,14 +233,14 @@ async function changeNumber(ctx: Ctx, { body, raw }: { body: Body; raw: Call['ra
 
 /** Numbers named by members before their owner joined now belong to the member who proved them. */
 function adoptNamedPersons(ctx: Ctx, member: Person): void {
-  const others = ctx.db
-    .prepare("SELECT * FROM persons WHERE is_member = 0 AND mobile = ? AND mobile <> ''")
-    .all(member.mobile) as Person[];
+  const others = ctx.db.prepare("SELECT * FROM persons WHERE is_member = 0 AND mobile = ? AND mobile <> ''").all(member.mobile) as Person[];
   for (const other of others) {
     const current = person(ctx, member.id)!;
     if (other.partner_id) {
       if (!current.partner_id) {
-        ctx.db.prepare('UPDATE persons SET partner_id = ?, partner_added_on = ? WHERE id = ?').run(other.partner_id, other.partner_added_on, member.id);
+        ctx.db
+          .prepare('UPDATE persons SET partner_id = ?, partner_added_on = ? WHERE id = ?')
+          .run(other.partner_id, other.partner_added_on, member.id);
         ctx.db.prepare('UPDATE persons SET partner_id = ? WHERE id = ?').run(member.id, other.partner_id);
       } else {
         ctx.db.prepare('UPDATE persons SET partner_id = NULL, partner_added_on = NULL WHERE id = ?').run(other.partner_id);
@@ -220,7 +269,9 @@ function markVerified(ctx: Ctx, member: Person): void {
   if (holder && holder.id !== member.id) refuse('This mobile number is already registered.');
   ctx.db.prepare('UPDATE persons SET verified = 1, ever_verified = 1 WHERE id = ?').run(member.id);
   ctx.db
-    .prepare("DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND mobile = ? AND id <> ?)")
+    .prepare(
+      "DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND mobile = ? AND id <> ?)",
+    )
     .run(member.mobile, member.id);
   adoptNamedPersons(ctx, member);
   payReferral(ctx, member);

@@ -19,7 +19,9 @@ function subscriptionDetails(ctx: Ctx, { body }: Call) {
   const event = text(body, 'event', { label: 'Alert event', max: 40 });
   if (!EVENT_CODES.includes(event)) refuse('There is no such alert.');
   const rows = ctx.db.prepare('SELECT * FROM packages WHERE event = ? ORDER BY position').all(event) as PackageRow[];
-  return ok('Packages.', { package: rows.map((r) => ({ _id: r.id, description: r.description, credits: r.credits, discount: r.discount })) });
+  return ok('Packages.', {
+    package: rows.map((r) => ({ _id: r.id, description: r.description, credits: r.credits, discount: r.discount })),
+  });
 }
 
 /** The person a subscription is about, by its event's rule. */
@@ -64,7 +66,9 @@ function subscribe(ctx: Ctx, { body, member }: Call) {
   const about = subject(ctx, pkg.event, subscriberId, member);
   const now = ctx.now();
   const endAt = ctx.db.transaction(() => {
-    const spent = ctx.db.prepare('UPDATE persons SET credits = credits - ? WHERE id = ? AND credits >= ?').run(pkg.credits, member.id, pkg.credits);
+    const spent = ctx.db
+      .prepare('UPDATE persons SET credits = credits - ? WHERE id = ? AND credits >= ?')
+      .run(pkg.credits, member.id, pkg.credits);
     if (spent.changes === 0) {
       refuse(`This package costs ${pkg.credits} credits and you have ${person(ctx, member.id)!.credits}.`);
     }
@@ -76,7 +80,9 @@ function subscribe(ctx: Ctx, { body, member }: Call) {
       ctx.db.prepare('UPDATE subscriptions SET end_at = ?, active = 1, package_id = ? WHERE id = ?').run(end, pkg.id, live.id);
     } else {
       ctx.db
-        .prepare('INSERT INTO subscriptions (id, owner_id, package_id, event, subscriber_id, end_at, active, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
+        .prepare(
+          'INSERT INTO subscriptions (id, owner_id, package_id, event, subscriber_id, end_at, active, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+        )
         .run(newId(), member.id, pkg.id, pkg.event, about.id, end, now);
     }
     return end;
@@ -94,8 +100,19 @@ function getSubscriptions(ctx: Ctx, { member }: Call) {
        WHERE s.owner_id = ? AND s.end_at > ? ORDER BY s.created_at, s.rowid`,
     )
     .all(member.id, ctx.now()) as {
-    id: string; active: number; end_at: number; event: string; heading: string; pid: string;
-    first_name: string; last_name: string; email: string; mobile: string; profile_picture: string; by_phone: number; by_email: number;
+    id: string;
+    active: number;
+    end_at: number;
+    event: string;
+    heading: string;
+    pid: string;
+    first_name: string;
+    last_name: string;
+    email: string;
+    mobile: string;
+    profile_picture: string;
+    by_phone: number;
+    by_email: number;
   }[];
   // As in recent searches: another person's number or address only when the member searched by it.
   const own = (r: (typeof rows)[number]) => r.pid === member.id;
@@ -119,8 +136,7 @@ function getSubscriptions(ctx: Ctx, { member }: Call) {
 function updateSubscription(ctx: Ctx, { body, member }: Call) {
   const id = text(body, 'packageId', { label: 'Subscription', max: 30 });
   const sub = ctx.db.prepare('SELECT active, end_at FROM subscriptions WHERE id = ? AND owner_id = ?').get(id, member.id) as
-    | { active: number; end_at: number }
-    | undefined;
+    { active: number; end_at: number } | undefined;
   if (!sub) refuse('This subscription is not yours.');
   if (sub.end_at <= ctx.now()) refuse('This subscription has ended.');
   const active = sub.active === 1 ? 0 : 1;

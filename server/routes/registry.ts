@@ -1,8 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { Call, Route } from '../route-types.ts';
 import {
-  displayName, iso, newId, notify, partnerProfile, person, RULES, statusChanged, statusWords, unlink, WEEK_MS,
-  type Ctx, type Person,
+  displayName,
+  iso,
+  newId,
+  notify,
+  partnerProfile,
+  person,
+  RULES,
+  statusChanged,
+  statusWords,
+  unlink,
+  WEEK_MS,
+  type Ctx,
+  type Person,
 } from '../context.ts';
 import { dialCode, digits, flag, ID, mobile, ok, Refusal, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';
@@ -41,10 +52,12 @@ const KNOWN = "((p.is_member = 1 AND p.deactivated = 0 AND p.verified = 1) OR (p
 
 function findKnown(ctx: Ctx, l: Lookup): Person | undefined {
   if (l.kind === 'phone') {
-    return ctx.db.prepare(`SELECT p.* FROM persons p WHERE p.mobile = ? AND ${KNOWN} ORDER BY p.is_member DESC LIMIT 1`).get(l.key) as Person | undefined;
+    return ctx.db.prepare(`SELECT p.* FROM persons p WHERE p.mobile = ? AND ${KNOWN} ORDER BY p.is_member DESC LIMIT 1`).get(l.key) as
+      Person | undefined;
   }
   if (l.kind === 'email') {
-    return ctx.db.prepare(`SELECT p.* FROM persons p WHERE p.email = ? AND ${KNOWN} ORDER BY p.is_member DESC LIMIT 1`).get(l.key) as Person | undefined;
+    return ctx.db.prepare(`SELECT p.* FROM persons p WHERE p.email = ? AND ${KNOWN} ORDER BY p.is_member DESC LIMIT 1`).get(l.key) as
+      Person | undefined;
   }
   return ctx.db
     .prepare(
@@ -65,7 +78,9 @@ function watchedUnknown(ctx: Ctx, l: Lookup): Person {
           )
           .get(l.typeId, l.key)
       : ctx.db
-          .prepare(`SELECT * FROM persons WHERE is_member = 0 AND first_name = '' AND ${l.kind === 'phone' ? 'mobile' : 'email'} = ? LIMIT 1`)
+          .prepare(
+            `SELECT * FROM persons WHERE is_member = 0 AND first_name = '' AND ${l.kind === 'phone' ? 'mobile' : 'email'} = ? LIMIT 1`,
+          )
           .get(l.key);
   if (found) return found as Person;
   const id = newId();
@@ -73,7 +88,9 @@ function watchedUnknown(ctx: Ctx, l: Lookup): Person {
     .prepare('INSERT INTO persons (id, is_member, mobile, email, credits, created_at) VALUES (?, 0, ?, ?, 0, ?)')
     .run(id, l.kind === 'phone' ? l.key : '', l.kind === 'email' ? l.key : '', iso(ctx.now()));
   if (l.kind === 'handle') {
-    ctx.db.prepare('INSERT INTO handles (id, person_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(newId(), id, l.typeId, l.key, ctx.now());
+    ctx.db
+      .prepare('INSERT INTO handles (id, person_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(newId(), id, l.typeId, l.key, ctx.now());
   }
   return person(ctx, id)!;
 }
@@ -87,7 +104,10 @@ function getDovi(ctx: Ctx, { member }: Call) {
 function lookupOf(ctx: Ctx, body: Body, typeKey: string, valueKeys: { phone: string; email: string; handle: string }): Lookup {
   const type = text(body, typeKey, { label: 'Search type', max: 30 });
   const valueKey = type === 'phone' ? valueKeys.phone : type === 'email' ? valueKeys.email : valueKeys.handle;
-  const value = text(body, valueKey, { label: type === 'phone' ? 'Mobile number' : type === 'email' ? 'E-mail address' : 'Handle', max: 254 });
+  const value = text(body, valueKey, {
+    label: type === 'phone' ? 'Mobile number' : type === 'email' ? 'E-mail address' : 'Handle',
+    max: 254,
+  });
   return lookup(ctx, type, value);
 }
 
@@ -95,7 +115,9 @@ function lookupOf(ctx: Ctx, body: Body, typeKey: string, valueKeys: { phone: str
 function searchForExist(ctx: Ctx, { body, member }: Call) {
   const l = lookupOf(ctx, body, 'searchType', { phone: 'mobileNumber', email: 'email', handle: 'handle' });
   const now = ctx.now();
-  const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM lookup_log WHERE person_id = ? AND at > ?').get(member.id, now - 3_600_000) as { n: number };
+  const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM lookup_log WHERE person_id = ? AND at > ?').get(member.id, now - 3_600_000) as {
+    n: number;
+  };
   if (used.n >= RULES.lookupsPerHour) refuse('You have looked up many people in the last hour. Please try again later.');
   ctx.db.prepare('INSERT INTO lookup_log (person_id, at) VALUES (?, ?)').run(member.id, now);
   const p = findKnown(ctx, l);
@@ -132,18 +154,24 @@ function partnerTarget(ctx: Ctx, body: Body): Person {
   const mob = mobile(body, 'mobileNumber');
   const cc = dialCode(body, 'countryCode');
   const existing = ctx.db
-    .prepare(`SELECT p.* FROM persons p WHERE p.mobile = ? AND (p.is_member = 0 OR (p.deactivated = 0 AND p.verified = 1)) ORDER BY p.is_member DESC LIMIT 1`)
+    .prepare(
+      `SELECT p.* FROM persons p WHERE p.mobile = ? AND (p.is_member = 0 OR (p.deactivated = 0 AND p.verified = 1)) ORDER BY p.is_member DESC LIMIT 1`,
+    )
     .get(mob) as Person | undefined;
   if (existing) {
     if (existing.is_member === 0 && !existing.partner_id) {
-      ctx.db.prepare('UPDATE persons SET first_name = ?, last_name = ?, country_code = ? WHERE id = ?').run(firstName, lastName, cc, existing.id);
+      ctx.db
+        .prepare('UPDATE persons SET first_name = ?, last_name = ?, country_code = ? WHERE id = ?')
+        .run(firstName, lastName, cc, existing.id);
       return person(ctx, existing.id)!;
     }
     return existing;
   }
   const id = newId();
   ctx.db
-    .prepare('INSERT INTO persons (id, is_member, first_name, last_name, mobile, country_code, credits, created_at) VALUES (?, 0, ?, ?, ?, ?, 0, ?)')
+    .prepare(
+      'INSERT INTO persons (id, is_member, first_name, last_name, mobile, country_code, credits, created_at) VALUES (?, 0, ?, ?, ?, ?, 0, ?)',
+    )
     .run(id, firstName, lastName, mob, cc, iso(ctx.now()));
   return person(ctx, id)!;
 }
@@ -203,7 +231,9 @@ function rsupdate(ctx: Ctx, { body, member }: Call) {
     if (blockEx && former) ctx.db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id) VALUES (?, ?)').run(member.id, former);
   })();
   statusChanged(ctx, member.id, ...(former ? [former] : []));
-  return ok(blockEx ? 'Your Dovi has been removed and blocked. You are Netflix & Chill.' : 'Your Dovi has been removed. You are Netflix & Chill.');
+  return ok(
+    blockEx ? 'Your Dovi has been removed and blocked. You are Netflix & Chill.' : 'Your Dovi has been removed. You are Netflix & Chill.',
+  );
 }
 
 function getHandleTypes(ctx: Ctx) {
@@ -231,9 +261,13 @@ function addOtherHandle(ctx: Ctx, { body, member }: Call) {
   const name = text(body, 'name', { label: 'Handle', max: 100 });
   const held = ctx.db.prepare('SELECT COUNT(*) AS n FROM handles WHERE person_id = ?').get(member.id) as { n: number };
   if (held.n >= RULES.handlesPerMember) refuse(`You can keep up to ${RULES.handlesPerMember} handles. Remove one first.`);
-  const dup = ctx.db.prepare('SELECT 1 FROM handles WHERE person_id = ? AND type_id = ? AND name = ? COLLATE NOCASE').get(member.id, typeId, name);
+  const dup = ctx.db
+    .prepare('SELECT 1 FROM handles WHERE person_id = ? AND type_id = ? AND name = ? COLLATE NOCASE')
+    .get(member.id, typeId, name);
   if (dup) refuse('You have already added this handle.');
-  ctx.db.prepare('INSERT INTO handles (id, person_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(newId(), member.id, typeId, name, ctx.now());
+  ctx.db
+    .prepare('INSERT INTO handles (id, person_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(newId(), member.id, typeId, name, ctx.now());
   return ok('Your handle has been added.');
 }
 
@@ -287,7 +321,9 @@ function searchdovi(ctx: Ctx, { body, member }: Call) {
   const l = lookup(ctx, type, value);
   const now = ctx.now();
   const limit = weeklyLimit(ctx, member.id);
-  const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM search_log WHERE person_id = ? AND at > ?').get(member.id, now - WEEK_MS) as { n: number };
+  const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM search_log WHERE person_id = ? AND at > ?').get(member.id, now - WEEK_MS) as {
+    n: number;
+  };
   if (used.n >= limit) {
     refuse(
       limit === RULES.weeklySearches
@@ -315,9 +351,13 @@ function searchdovi(ctx: Ctx, { body, member }: Call) {
       .get(member.id, EVENTS.statusChanged, target.id, now) !== undefined;
   if (!known) {
     if (watching) return ok('You are already watching for this person.', { found: false, alreadySubscribed: true });
-    return ok('We do not know this person yet. Watch to be told when their status becomes known.', { found: false, alreadySubscribed: false });
+    return ok('We do not know this person yet. Watch to be told when their status becomes known.', {
+      found: false,
+      alreadySubscribed: false,
+    });
   }
-  if (watching) return ok(`You are already watching this person. They are ${statusWords(known)}.`, { found: true, alreadySubscribed: true });
+  if (watching)
+    return ok(`You are already watching this person. They are ${statusWords(known)}.`, { found: true, alreadySubscribed: true });
   return ok(`This person is ${statusWords(known)}. Subscribe to be told when their status changes.`, {
     found: true,
     alreadySubscribed: false,
@@ -333,14 +373,28 @@ function recentSearch(ctx: Ctx, { member }: Call) {
        FROM searches s JOIN persons p ON p.id = s.found_person_id
        WHERE s.person_id = ? ORDER BY s.updated_at DESC, s.rowid DESC LIMIT 20`,
     )
-    .all(member.id) as { id: string; type: string; payload: string; updated_at: number; pid: string; mobile: string; profile_picture: string; partner_id: string | null }[];
+    .all(member.id) as {
+    id: string;
+    type: string;
+    payload: string;
+    updated_at: number;
+    pid: string;
+    mobile: string;
+    profile_picture: string;
+    partner_id: string | null;
+  }[];
   const search = rows.map((r) => ({
     _id: r.id,
     type: r.type,
     payload: r.payload,
     updatedAt: iso(r.updated_at),
     // The number is shown only to someone who searched by number.
-    searchedUserId: { _id: r.pid, mobileNumber: r.type === 'phone' ? r.mobile : '', profilePicture: r.profile_picture, rsStatus: r.partner_id !== null },
+    searchedUserId: {
+      _id: r.pid,
+      mobileNumber: r.type === 'phone' ? r.mobile : '',
+      profilePicture: r.profile_picture,
+      rsStatus: r.partner_id !== null,
+    },
   }));
   return ok('Your recent searches.', { search });
 }

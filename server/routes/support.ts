@@ -59,7 +59,9 @@ function inviteFriend(ctx: Ctx, { body, member }: Call) {
     .get(member.id, ctx.now() - 86_400_000) as { n: number };
   if (today.n >= RULES.invitationsPerDay) refuse(`You can send ${RULES.invitationsPerDay} invitations a day. Please try again tomorrow.`);
   ctx.db
-    .prepare('INSERT INTO invitations (id, person_id, email, country_code, mobile, by_email, by_sms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO invitations (id, person_id, email, country_code, mobile, by_email, by_sms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(newId(), member.id, friendEmail, countryCode, friendMobile, byEmail ? 1 : 0, bySms ? 1 : 0, ctx.now());
   if (bySms) {
     ctx.sms.send(

@@ -4,7 +4,12 @@ import { harness, freshMobile, type Harness, type Session } from './helpers.ts';
 import { EVENTS, RULES } from '../app.ts';
 
 async function packages(h: Harness, s: Session, event: string) {
-  return (await h.post('api/subscriptionDetails', { event }, s)).package as { _id: string; credits: number; discount: number; description: string }[];
+  return (await h.post('api/subscriptionDetails', { event }, s)).package as {
+    _id: string;
+    credits: number;
+    discount: number;
+    description: string;
+  }[];
 }
 
 async function watchable(h: Harness, a: Session) {
@@ -42,7 +47,7 @@ describe('alert packages', () => {
 });
 
 describe('subscribing', () => {
-  test('a subscription spends the service\'s price, whatever the posted package says, and is listed', async () => {
+  test("a subscription spends the service's price, whatever the posted package says, and is listed", async () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const b = await watchable(h, a);
@@ -118,7 +123,7 @@ describe('subscribing', () => {
 });
 
 describe('the alerts switch and delivery', () => {
-  test('updateSubscription flips the alerts of the member\'s own subscription, and only that', async () => {
+  test("updateSubscription flips the alerts of the member's own subscription, and only that", async () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const b = await watchable(h, a);
@@ -133,7 +138,7 @@ describe('the alerts switch and delivery', () => {
     assert.equal((await h.post('api/getSubscriptions', {}, a)).subscriptions[0].subscriptionActive, true);
   });
 
-  test('a watched person\'s status change reaches the watcher by SMS while alerts are on', async () => {
+  test("a watched person's status change reaches the watcher by SMS while alerts are on", async () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const b = await watchable(h, a);

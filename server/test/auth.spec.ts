@@ -33,8 +33,20 @@ describe('sign-up and sign-in', () => {
     const s = await h.signUpAndVerify();
     const login = await h.post('login', { username: s.mobile, password: 'secret1' });
     assert.deepEqual(Object.keys(login.user).sort(), [
-      '_id', 'code', 'countryCode', 'credits', 'email', 'emailAlert', 'firstName', 'hasPartner', 'lastName',
-      'mobileNumber', 'profilePicture', 'roles', 'rsStatus', 'smsAlert',
+      '_id',
+      'code',
+      'countryCode',
+      'credits',
+      'email',
+      'emailAlert',
+      'firstName',
+      'hasPartner',
+      'lastName',
+      'mobileNumber',
+      'profilePicture',
+      'roles',
+      'rsStatus',
+      'smsAlert',
     ]);
     assert.match(login.user._id, /^[0-9a-f]{24}$/);
     assert.deepEqual(Object.keys(login).sort(), ['error', 'message', 'token', 'user']);
@@ -81,8 +93,16 @@ describe('sign-up and sign-in', () => {
       const h = await harness();
       const mobile = freshMobile();
       const reply = await h.post('register', {
-        firstName: 'Ann', lastName: 'Lee', mobileNumber: mobile, email: 'ann@example.com', password: 'secret1',
-        confirmPassword: 'secret1', countryCode: '+1', code: 'US', referral: '', ...change,
+        firstName: 'Ann',
+        lastName: 'Lee',
+        mobileNumber: mobile,
+        email: 'ann@example.com',
+        password: 'secret1',
+        confirmPassword: 'secret1',
+        countryCode: '+1',
+        code: 'US',
+        referral: '',
+        ...change,
       });
       assert.equal(reply.error, true);
       assert.match(reply.message, message);
@@ -96,14 +116,26 @@ describe('sign-up and sign-in', () => {
     const h = await harness();
     const s = await h.signUpAndVerify();
     const sameNumber = await h.post('register', {
-      firstName: 'Eve', lastName: 'Ill', mobileNumber: s.mobile, email: 'eve@example.com', password: 'secret1',
-      confirmPassword: 'secret1', countryCode: '+1', code: 'US',
+      firstName: 'Eve',
+      lastName: 'Ill',
+      mobileNumber: s.mobile,
+      email: 'eve@example.com',
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      countryCode: '+1',
+      code: 'US',
     });
     assert.equal(sameNumber.error, true);
     assert.match(sameNumber.message, /already registered/);
     const sameEmail = await h.post('register', {
-      firstName: 'Eve', lastName: 'Ill', mobileNumber: freshMobile(), email: `${s.mobile}@example.com`, password: 'secret1',
-      confirmPassword: 'secret1', countryCode: '+1', code: 'US',
+      firstName: 'Eve',
+      lastName: 'Ill',
+      mobileNumber: freshMobile(),
+      email: `${s.mobile}@example.com`,
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      countryCode: '+1',
+      code: 'US',
     });
     assert.equal(sameEmail.error, true);
     assert.equal((await h.post('login', { username: s.mobile, password: 'secret1' })).error, false);
@@ -150,7 +182,7 @@ describe('Facebook sign-in', () => {
   });
 
   const cases: [string, Record<string, unknown>, boolean][] = [
-    ['a checked token for a member\'s address signs in', { email: 'FB@example.com', accessToken: 'good-token' }, false],
+    ["a checked token for a member's address signs in", { email: 'FB@example.com', accessToken: 'good-token' }, false],
     ['a token the verifier rejects is refused', { email: 'fb@example.com', accessToken: 'forged' }, true],
     ['a valid token for another address is refused', { email: 'other@example.com', accessToken: 'good-token' }, true],
     ['a missing e-mail is refused', { accessToken: 'good-token' }, true],
@@ -175,7 +207,7 @@ describe('Facebook sign-in', () => {
 });
 
 describe('session rules on "api/" paths', () => {
-  test('no token, a wrong token, or another member\'s x-key are refused', async () => {
+  test("no token, a wrong token, or another member's x-key are refused", async () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const b = await h.signUpAndVerify();
@@ -191,7 +223,11 @@ describe('session rules on "api/" paths', () => {
       assert.equal(reply.error, true, JSON.stringify(headers));
       assert.equal(reply.user, undefined);
     }
-    const allowed = await h.post('api/getprofile', {}, { 'x-access-token': a.token, 'x-key': `(${a.mobile.slice(0, 3)}) ${a.mobile.slice(3)}` });
+    const allowed = await h.post(
+      'api/getprofile',
+      {},
+      { 'x-access-token': a.token, 'x-key': `(${a.mobile.slice(0, 3)}) ${a.mobile.slice(3)}` },
+    );
     assert.equal(allowed.user._id, a.id, 'x-key is compared by its digits');
   });
 
@@ -251,8 +287,13 @@ describe('session rules on "api/" paths', () => {
     const h = await harness();
     const { mobile } = await h.signUp();
     const reply = await h.post('register', {
-      firstName: 'Ann', lastName: 'Lee', mobileNumber: freshMobile(), email: `${mobile}@example.com`,
-      countryCode: '+1', code: 'US', update: true,
+      firstName: 'Ann',
+      lastName: 'Lee',
+      mobileNumber: freshMobile(),
+      email: `${mobile}@example.com`,
+      countryCode: '+1',
+      code: 'US',
+      update: true,
     });
     assert.equal(reply.error, true);
     assert.equal(reply.token, undefined);

@@ -200,7 +200,11 @@ describe('codes at rest', () => {
   test('a stored code is not found by hashing the whole six-digit space', async () => {
     const h = await harness();
     const { mobile } = await h.signUp();
-    const row = h.app.ctx.db.prepare('SELECT person_id, purpose, code_hash FROM codes').get() as { person_id: string; purpose: string; code_hash: string };
+    const row = h.app.ctx.db.prepare('SELECT person_id, purpose, code_hash FROM codes').get() as {
+      person_id: string;
+      purpose: string;
+      code_hash: string;
+    };
     let recovered: string | undefined;
     for (let n = 0; n < 1_000_000 && !recovered; n++) {
       const code = String(n).padStart(6, '0');

@@ -8,13 +8,32 @@ describe('the HTTP layer', () => {
     const routes = allRoutes();
     assert.equal(routes.length, 32);
     assert.equal(new Set(routes.map((r) => r.path)).size, 32);
-    assert.deepEqual(routes.filter((r) => r.method === 'GET').map((r) => r.path).sort(), ['api/getHandleTypes', 'api/shareWithFriendsData']);
+    assert.deepEqual(
+      routes
+        .filter((r) => r.method === 'GET')
+        .map((r) => r.path)
+        .sort(),
+      ['api/getHandleTypes', 'api/shareWithFriendsData'],
+    );
     for (const r of routes) assert.equal(r.path.startsWith('api/'), r.session !== 'open', r.path);
   });
 
   const unreadable: [string, Parameters<Awaited<ReturnType<typeof harness>>['raw']>[0], number][] = [
-    ['a body that is not JSON', { method: 'POST', url: '/login', headers: { 'content-type': 'application/json' }, payload: '{"username":' }, 400],
-    ['a body that is too large', { method: 'POST', url: '/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: 'x'.repeat(BODY_LIMIT) }) }, 413],
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/login', headers: { 'content-type': 'application/json' }, payload: '{"username":' },
+      400,
+    ],
+    [
+      'a body that is too large',
+      {
+        method: 'POST',
+        url: '/login',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ username: 'x'.repeat(BODY_LIMIT) }),
+      },
+      413,
+    ],
     ['a body that is not JSON at all', { method: 'POST', url: '/login', headers: { 'content-type': 'text/plain' }, payload: 'hello' }, 415],
     ['an unknown path', { method: 'POST', url: '/api/dropTables', payload: {} }, 404],
     ['a wrong method', { method: 'GET', url: '/login' }, 405],
@@ -86,7 +105,9 @@ describe('hostile text', () => {
     await h.post('api/sendFeedback', { type: 'Comments', from: hostile, fromName: hostile, message: hostile }, a);
     const row = h.app.ctx.db.prepare('SELECT message FROM feedback').get() as { message: string };
     assert.equal(row.message, hostile);
-    const tables = h.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'persons'").get() as { n: number };
+    const tables = h.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'persons'").get() as {
+      n: number;
+    };
     assert.equal(tables.n, 1);
   });
 
@@ -124,7 +145,7 @@ describe('the development SMS port', () => {
 });
 
 describe('field checks', () => {
-  test('every dial code of the app\'s country table is a valid country code', async () => {
+  test("every dial code of the app's country table is a valid country code", async () => {
     const { COUNTRIES } = await import('../../src/providers/countries.ts');
     const { dialCode } = await import('../http.ts');
     const refused = [...new Set(COUNTRIES.map((c) => c.countryCode))].filter((code) => {

@@ -41,7 +41,11 @@ describe('lookups that reveal contact details', () => {
 describe('per-member caps', () => {
   const caps: [string, number, (h: Harness, s: Session, i: number) => Promise<ReplyEnvelope>][] = [
     ['own handles', RULES.handlesPerMember, (h, s, i) => h.post('api/addOtherHandle', { handleType: MATCH, name: `handle${i}` }, s)],
-    ['feedback a day', RULES.feedbackPerDay, (h, s, i) => h.post('api/sendFeedback', { type: 'Comments', message: `note ${i}`, from: null, fromName: null }, s)],
+    [
+      'feedback a day',
+      RULES.feedbackPerDay,
+      (h, s, i) => h.post('api/sendFeedback', { type: 'Comments', message: `note ${i}`, from: null, fromName: null }, s),
+    ],
   ];
   for (const [what, cap, add] of caps) {
     test(`${what}: ${cap} are taken, the next is refused`, async () => {

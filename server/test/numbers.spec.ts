@@ -2,7 +2,15 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { harness, freshMobile, parallel, type Harness, type ReplyEnvelope, type Session } from './helpers.ts';
 
-const SIGN_UP = { firstName: 'Ann', lastName: 'Lee', password: 'secret1', confirmPassword: 'secret1', countryCode: '+1', code: 'US', referral: '' };
+const SIGN_UP = {
+  firstName: 'Ann',
+  lastName: 'Lee',
+  password: 'secret1',
+  confirmPassword: 'secret1',
+  countryCode: '+1',
+  code: 'US',
+  referral: '',
+};
 
 async function profileOf(h: Harness, s: Session) {
   return (await h.post('api/getprofile', {}, s)).user;
@@ -10,7 +18,10 @@ async function profileOf(h: Harness, s: Session) {
 
 /** The two ways an account saves a new number: the profile form and the change of number at sign-up. */
 const changes: [string, (h: Harness, s: Session, mobile: string) => Promise<ReplyEnvelope>][] = [
-  ['the profile', async (h, s, mobile) => h.post('api/profile', { ...(await profileOf(h, s)), userMobile: s.mobile, mobileNumber: mobile }, s)],
+  [
+    'the profile',
+    async (h, s, mobile) => h.post('api/profile', { ...(await profileOf(h, s)), userMobile: s.mobile, mobileNumber: mobile }, s),
+  ],
   ['a change of number', async (h, s, mobile) => h.post('register', { ...(await profileOf(h, s)), mobileNumber: mobile, update: true }, s)],
 ];
 
@@ -22,7 +33,12 @@ describe('a number belongs to the account that verified it', () => {
       const number = freshMobile();
       assert.equal((await change(h, mal, number)).error, false);
 
-      const owner = await h.signUpAndVerify({ mobileNumber: number, firstName: 'Olive', password: 'ownerpw1', confirmPassword: 'ownerpw1' });
+      const owner = await h.signUpAndVerify({
+        mobileNumber: number,
+        firstName: 'Olive',
+        password: 'ownerpw1',
+        confirmPassword: 'ownerpw1',
+      });
       const signIn = await h.post('login', { username: number, password: 'ownerpw1' });
       assert.equal(signIn.user._id, owner.id);
       assert.deepEqual(signIn.user.roles, ['mobile']);
@@ -45,7 +61,7 @@ describe('a number belongs to the account that verified it', () => {
     });
   }
 
-  test('a claim made while the owner waits for the code leaves the owner\'s code working', async () => {
+  test("a claim made while the owner waits for the code leaves the owner's code working", async () => {
     const h = await harness();
     const number = freshMobile();
     await h.signUp({ mobileNumber: number, password: 'ownerpw1', confirmPassword: 'ownerpw1' });
@@ -76,13 +92,20 @@ describe('an unverified sign-up is nobody', () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const { mobile, token } = await h.signUp({ firstName: 'Mallory', lastName: 'Fake' });
-    for (const body of [{ searchType: 'phone', mobileNumber: mobile }, { searchType: 'email', email: `${mobile}@example.com` }]) {
+    for (const body of [
+      { searchType: 'phone', mobileNumber: mobile },
+      { searchType: 'email', email: `${mobile}@example.com` },
+    ]) {
       const reply = await h.post('api/searchForExist', { mobileNumber: '', email: '', handle: '', ...body }, a);
       assert.equal(reply.found, false, body.searchType);
       assert.equal(reply.user, undefined);
     }
     assert.equal((await h.post('api/searchdovi', { type: 'phone', handle: mobile }, a)).found, false);
-    const added = await h.post('api/adddovi', { countryCode: '+1', mobileNumber: mobile, firstName: 'Dee', lastName: 'Non', userMobile: a.mobile }, a);
+    const added = await h.post(
+      'api/adddovi',
+      { countryCode: '+1', mobileNumber: mobile, firstName: 'Dee', lastName: 'Non', userMobile: a.mobile },
+      a,
+    );
     assert.equal(added.created, true);
     assert.equal(added.myDovi.firstName, 'Dee');
     const pending = { 'x-access-token': token, 'x-key': mobile };
@@ -108,7 +131,10 @@ describe('parallel sign-ups', () => {
     const replies = await parallel(10, () =>
       h.raw({ method: 'POST', url: '/register', payload: { ...SIGN_UP, mobileNumber: freshMobile(), email: 'same@example.com' } }),
     );
-    assert.deepEqual(replies.map((r) => r.statusCode), Array(10).fill(200));
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      Array(10).fill(200),
+    );
     for (const r of replies) assert.equal(typeof r.json().error, 'boolean');
   });
 

@@ -9,7 +9,9 @@ describe('password reset under parallel requests', () => {
     const s = await h.signUpAndVerify();
     await h.post('sendResetCode', { userMobile: s.mobile, countryName: 'United States', countryCode: '+1' });
     await h.post('verifyResetCode', { userMobile: s.mobile, countryCode: '+1', resetSMSCode: h.sms.lastCode(s.mobile) });
-    const replies = await parallel(20, (i) => h.post('resetPassword', { password: `newpass${i}`, confirmPassword: `newpass${i}`, userMobile: s.mobile }));
+    const replies = await parallel(20, (i) =>
+      h.post('resetPassword', { password: `newpass${i}`, confirmPassword: `newpass${i}`, userMobile: s.mobile }),
+    );
     const accepted = replies.flatMap((r, i) => (r.error ? [] : [i]));
     assert.equal(accepted.length, 1);
     assert.equal((await h.post('login', { username: s.mobile, password: `newpass${accepted[0]}` })).error, false);

@@ -12,7 +12,11 @@ async function pair(h: Harness): Promise<[Session, Session]> {
 }
 
 async function name(h: Harness, a: Session, b: Session) {
-  const found = await h.post('api/searchForExist', { userMobile: a.mobile, mobileNumber: b.mobile, email: '', handle: '', searchType: 'phone' }, a);
+  const found = await h.post(
+    'api/searchForExist',
+    { userMobile: a.mobile, mobileNumber: b.mobile, email: '', handle: '', searchType: 'phone' },
+    a,
+  );
   return h.post('api/adddovi', { ...found.user, userMobile: a.mobile }, a);
 }
 
@@ -44,7 +48,10 @@ describe('naming a partner', () => {
     assert.equal(added.created, true);
     assert.equal(added.myDovi._id, b.id);
     assert.equal(added.myDovi.partnerAddedOn, new Date(h.clock.now).toISOString());
-    for (const [s, other] of [[a, b], [b, a]] as const) {
+    for (const [s, other] of [
+      [a, b],
+      [b, a],
+    ] as const) {
       const p = (await h.post('api/getprofile', {}, s)).user;
       assert.equal(p.hasPartner, true);
       assert.equal(p.rsStatus, true);
@@ -70,7 +77,11 @@ describe('naming a partner', () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const number = freshMobile();
-    const added = await h.post('api/adddovi', { countryCode: '+1', mobileNumber: number, firstName: 'Dee', lastName: 'Non', userMobile: a.mobile }, a);
+    const added = await h.post(
+      'api/adddovi',
+      { countryCode: '+1', mobileNumber: number, firstName: 'Dee', lastName: 'Non', userMobile: a.mobile },
+      a,
+    );
     assert.equal(added.created, true);
     const found = await h.post('api/searchForExist', { mobileNumber: number, searchType: 'phone' }, a);
     assert.equal(found.found, true);
@@ -137,7 +148,10 @@ describe('own handles', () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const reply = await h.get('api/getHandleTypes', a);
-    assert.deepEqual(reply.handleTypes, HANDLE_TYPES.map((t) => ({ ...t })));
+    assert.deepEqual(
+      reply.handleTypes,
+      HANDLE_TYPES.map((t) => ({ ...t })),
+    );
     assert.equal(reply.handleTypes.length, 13);
   });
 
@@ -146,7 +160,10 @@ describe('own handles', () => {
     const a = await h.signUpAndVerify();
     assert.equal((await h.post('api/addOtherHandle', { userMobile: a.mobile, handleType: MATCH, name: 'ann_m' }, a)).error, false);
     assert.equal((await h.post('api/addOtherHandle', { userMobile: a.mobile, handleType: MATCH, name: 'ANN_M' }, a)).error, true);
-    assert.equal((await h.post('api/addOtherHandle', { userMobile: a.mobile, handleType: 'ffffffffffffffffffffffff', name: 'x' }, a)).error, true);
+    assert.equal(
+      (await h.post('api/addOtherHandle', { userMobile: a.mobile, handleType: 'ffffffffffffffffffffffff', name: 'x' }, a)).error,
+      true,
+    );
     assert.equal((await h.post('api/addOtherHandle', { userMobile: a.mobile, handleType: MATCH, name: '' }, a)).error, true);
     const list = (await h.post('api/getMyHandles', { userMobile: a.mobile }, a)).user.handles;
     assert.equal(list.length, 1);
@@ -189,7 +206,10 @@ describe('profile picture', () => {
     ['text claiming to be a JPEG', `data:image/jpeg;base64,${Buffer.from('not a picture').toString('base64')}`],
     ['bare base64', TINY_JPEG.toString('base64')],
     ['a path', '../../etc/passwd'],
-    ['a JPEG over the size limit', `data:image/jpeg;base64,${Buffer.concat([TINY_JPEG, Buffer.alloc(RULES.pictureBytes)]).toString('base64')}`],
+    [
+      'a JPEG over the size limit',
+      `data:image/jpeg;base64,${Buffer.concat([TINY_JPEG, Buffer.alloc(RULES.pictureBytes)]).toString('base64')}`,
+    ],
   ];
   for (const [what, url] of bad) {
     test(`${what} is refused and the picture stays`, async () => {
@@ -204,7 +224,11 @@ describe('profile picture', () => {
 
 describe('search', () => {
   const search = (h: Harness, s: Session, type: string, value: string) =>
-    h.post('api/searchdovi', { type, handle: value, countryCode: '+1', userMobile: s.mobile, email: '', _phone: '', _email: '', _handle: '' }, s);
+    h.post(
+      'api/searchdovi',
+      { type, handle: value, countryCode: '+1', userMobile: s.mobile, email: '', _phone: '', _email: '', _handle: '' },
+      s,
+    );
 
   test('a found member: status, the two ids, and a recent search with the person', async () => {
     const h = await harness();
@@ -249,7 +273,13 @@ describe('search', () => {
   test('bad searches are refused and not counted', async () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
-    const bad: [string, unknown][] = [['phone', '12'], ['email', 'nope'], ['ffffffffffffffffffffffff', 'x'], ['phone', ''], ['phone', 5551234567]];
+    const bad: [string, unknown][] = [
+      ['phone', '12'],
+      ['email', 'nope'],
+      ['ffffffffffffffffffffffff', 'x'],
+      ['phone', ''],
+      ['phone', 5551234567],
+    ];
     for (const [type, value] of bad) {
       const reply = await h.post('api/searchdovi', { type, handle: value }, a);
       assert.equal(reply.error, true, `${type} ${value}`);

@@ -38,14 +38,26 @@ describe('unexpected errors', () => {
     });
     const mobile = freshMobile();
     const signUp = await app.inject({
-      method: 'POST', url: '/register',
-      payload: { firstName: 'Ann', lastName: 'Lee', mobileNumber: mobile, email: 'ann@example.com', password: 'hunter2-secret', confirmPassword: 'hunter2-secret', countryCode: '+1', code: 'US' },
+      method: 'POST',
+      url: '/register',
+      payload: {
+        firstName: 'Ann',
+        lastName: 'Lee',
+        mobileNumber: mobile,
+        email: 'ann@example.com',
+        password: 'hunter2-secret',
+        confirmPassword: 'hunter2-secret',
+        countryCode: '+1',
+        code: 'US',
+      },
     });
     const token = (signUp.json() as ReplyTo<'register'>).token.token;
     const code = /\d{6}/.exec(sent[0])![0];
     failing = true;
     const res = await app.inject({
-      method: 'POST', url: '/resendOtp?x=1', headers: { 'x-access-token': token, 'x-key': mobile },
+      method: 'POST',
+      url: '/resendOtp?x=1',
+      headers: { 'x-access-token': token, 'x-key': mobile },
       payload: { userMobile: mobile, verifySMSCode: code, password: 'hunter2-secret' },
     });
     assert.equal(res.statusCode, 500);

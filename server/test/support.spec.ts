@@ -64,7 +64,10 @@ describe('feedback, sharing and invitations', () => {
     assert.equal(h.sms.outbox.at(-1)!.to, `+44 ${friend}`);
     assert.match(h.sms.outbox.at(-1)!.text, new RegExp(`invite code ${a.mobile}`));
     const sent = h.sms.outbox.length;
-    assert.equal((await h.post('api/inviteFriend', { ...base, mobileNumber: '', smsNotification: false, emailNotification: true }, a)).error, false);
+    assert.equal(
+      (await h.post('api/inviteFriend', { ...base, mobileNumber: '', smsNotification: false, emailNotification: true }, a)).error,
+      false,
+    );
     assert.equal(h.sms.outbox.length, sent);
     const refused = [
       { ...base, smsNotification: false, emailNotification: false },
@@ -92,7 +95,17 @@ describe('settings, profile and deactivation', () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const user = (await h.post('api/getprofile', {}, a)).user;
-    const edited = { ...user, userMobile: a.mobile, firstName: 'Annie', code: 'GB', countryCode: '+44', credits: 10_000, roles: ['mobile', 'admin'], _id: 'ffffffffffffffffffffffff', hasPartner: true };
+    const edited = {
+      ...user,
+      userMobile: a.mobile,
+      firstName: 'Annie',
+      code: 'GB',
+      countryCode: '+44',
+      credits: 10_000,
+      roles: ['mobile', 'admin'],
+      _id: 'ffffffffffffffffffffffff',
+      hasPartner: true,
+    };
     const reply = await h.post('api/profile', edited, a);
     assert.equal(reply.error, false);
     assert.equal(reply.mobileChanged, false);
@@ -118,7 +131,7 @@ describe('settings, profile and deactivation', () => {
     assert.deepEqual(login.user.roles, []);
   });
 
-  test('a profile taking another member\'s number or e-mail is refused', async () => {
+  test("a profile taking another member's number or e-mail is refused", async () => {
     const h = await harness();
     const a = await h.signUpAndVerify();
     const b = await h.signUpAndVerify();

@@ -5,7 +5,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { HardwareBack, NetworkEvents, SplashScreen, StatusBar, Toast } from '../platform';
-import { FakeHardwareBack, FakeNetworkEvents, FakeSplashScreen, FakeStatusBar, FakeToast, providePlatformDoubles } from '../platform/testing';
+import {
+  FakeHardwareBack,
+  FakeNetworkEvents,
+  FakeSplashScreen,
+  FakeStatusBar,
+  FakeToast,
+  providePlatformDoubles,
+} from '../platform/testing';
 import { KeyValueStore } from '../providers/key-value-store';
 import { LoginPage } from '../pages/login/login.page';
 import { OfflinePage } from '../pages/offline/offline.page';
@@ -67,7 +74,12 @@ describe('MyApp start-up decision', () => {
     ['verified, intro seen', (r) => r.flush({ user: user(['mobile']) }), { seenIntro: true }, TabsPage],
     ['verified, intro skipped', (r) => r.flush({ user: user(['mobile']) }), { seenIntro: false }, SliderPage],
     ['verified, intro never shown', (r) => r.flush({ user: user(['mobile']) }), {}, SliderPage],
-    ['not verified, whatever isVerified says', (r) => r.flush({ user: user(['user']) }), { isVerified: 'Yes', seenIntro: true }, VerifyCodePage],
+    [
+      'not verified, whatever isVerified says',
+      (r) => r.flush({ user: user(['user']) }),
+      { isVerified: 'Yes', seenIntro: true },
+      VerifyCodePage,
+    ],
   ])('profile %s', async (_label, answer, stored, root) => {
     const { app, http, store } = setup({ isLoggedIn: true, userMobile: '5551234567', ...stored });
     await settle();

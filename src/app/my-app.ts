@@ -42,7 +42,9 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     void this.chooseRootPage();
-    void inject(Platform).ready().then(() => this.deviceReady());
+    void inject(Platform)
+      .ready()
+      .then(() => this.deviceReady());
   }
 
   private viewReady!: () => void;

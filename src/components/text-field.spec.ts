@@ -22,7 +22,8 @@ describe('TextField in a field group', () => {
   let fixture: ComponentFixture<FormHost>;
   let host: FormHost;
   const input = (placeholder: string) => fixture.nativeElement.querySelector(`ion-input[placeholder="${placeholder}"]`) as HTMLElement;
-  const messages = () => Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>, (el) => el.textContent?.trim());
+  const messages = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>, (el) => el.textContent?.trim());
 
   beforeEach(() => {
     fixture = TestBed.createComponent(FormHost);
@@ -56,7 +57,9 @@ describe('TextField in a field group', () => {
   it("brings up its kind's keyboard and icon", () => {
     const email = input('Email id');
     expect([email.getAttribute('type'), email.getAttribute('inputmode'), email.getAttribute('name')]).toEqual(['email', 'email', 'email']);
-    const icons = Array.from(fixture.nativeElement.querySelectorAll('ion-icon') as NodeListOf<HTMLElement>, (el) => el.getAttribute('name'));
+    const icons = Array.from(fixture.nativeElement.querySelectorAll('ion-icon') as NodeListOf<HTMLElement>, (el) =>
+      el.getAttribute('name'),
+    );
     expect(icons).toEqual(['mail-outline', 'people-outline']);
   });
 });

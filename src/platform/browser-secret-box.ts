@@ -17,11 +17,7 @@ export class BrowserSecretBox {
     const [iv, cipher] = sealed.split('.');
     if (!iv || !cipher) return null;
     try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(iv) },
-        await this.getKey(),
-        fromBase64(cipher),
-      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await this.getKey(), fromBase64(cipher));
       return new TextDecoder().decode(plain);
     } catch {
       return null;
@@ -40,14 +36,9 @@ const KEY_ID = 'session';
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
-  const existing = await request<CryptoKey | undefined>(
-    db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID),
-  );
+  const existing = await request<CryptoKey | undefined>(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
   if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
   return key;
 }

@@ -46,7 +46,12 @@ export class NativeCamera extends Camera {
         return fileOf(photo.webPath, photo.uri);
       }
       // 0 is the plugin's photo-only selection.
-      const { results } = await plugin.chooseFromGallery({ ...PICTURE_REQUEST, mediaType: 0, allowMultipleSelection: false, editable: 'no' });
+      const { results } = await plugin.chooseFromGallery({
+        ...PICTURE_REQUEST,
+        mediaType: 0,
+        allowMultipleSelection: false,
+        editable: 'no',
+      });
       return fileOf(results[0]?.webPath, results[0]?.uri);
     } catch {
       // The plugin rejects when the member backs out or refuses access.

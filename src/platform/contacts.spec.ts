@@ -6,7 +6,11 @@ import { ContactPicker } from './contacts';
 describe('contactOf', () => {
   const phone = (number: string | null) => ({ type: 'mobile', number }) as NonNullable<ContactPayload['phones']>[number];
   it.each([
-    ['display name and numbers', { name: { display: 'Ann Lee' }, phones: [phone('+1 555'), phone('0700')] }, { name: 'Ann Lee', phoneNumbers: ['+1 555', '0700'] }],
+    [
+      'display name and numbers',
+      { name: { display: 'Ann Lee' }, phones: [phone('+1 555'), phone('0700')] },
+      { name: 'Ann Lee', phoneNumbers: ['+1 555', '0700'] },
+    ],
     ['given and family when no display', { name: { display: null, given: 'Ann', family: 'Lee' } }, { name: 'Ann Lee', phoneNumbers: [] }],
     ['only a given name', { name: { display: ' ', given: 'Ann', family: null } }, { name: 'Ann', phoneNumbers: [] }],
     ['no name, empty and missing numbers dropped', { phones: [phone(null), phone(' '), phone('123')] }, { phoneNumbers: ['123'] }],

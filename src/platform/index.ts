@@ -23,5 +23,12 @@ export type { LocalFileReader } from './local-file';
 
 /** The phone's capabilities, native inside the Capacitor shell and browser stand-ins elsewhere. */
 export function providePlatform(): Provider[] {
-  return [provideStorageBackend(), provideToast(), provideStatusBar(), provideSplashScreen(), provideHardwareBack(), provideFacebookLogin()];
+  return [
+    provideStorageBackend(),
+    provideToast(),
+    provideStatusBar(),
+    provideSplashScreen(),
+    provideHardwareBack(),
+    provideFacebookLogin(),
+  ];
 }

@@ -6,7 +6,10 @@ import { Toast } from './toast';
 const CONTENT = { message: 'Join me, code 5551234567', subject: 'Robin invited you to Join Lunqo' };
 
 describe('BrowserShareSheet', () => {
-  const saved = { share: Object.getOwnPropertyDescriptor(navigator, 'share'), clipboard: Object.getOwnPropertyDescriptor(navigator, 'clipboard') };
+  const saved = {
+    share: Object.getOwnPropertyDescriptor(navigator, 'share'),
+    clipboard: Object.getOwnPropertyDescriptor(navigator, 'clipboard'),
+  };
   let shared: ShareData[];
   let copied: string[];
 

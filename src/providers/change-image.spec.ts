@@ -2,14 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
-import {
-  ChangeImage,
-  HANDLE_ICON_FOLDER,
-  HandleImages,
-  handleIcon,
-  pictureKey,
-  plainHandleImages,
-} from './change-image';
+import { ChangeImage, HANDLE_ICON_FOLDER, HandleImages, handleIcon, pictureKey, plainHandleImages } from './change-image';
 
 // Written out by hand so that a wrong file name in the service shows up here.
 const PLAIN: HandleImages = {

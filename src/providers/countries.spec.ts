@@ -134,19 +134,23 @@ describe('COUNTRIES', () => {
 
     it('has straight apostrophes in exactly three names', () => {
       const withApostrophe = COUNTRIES.filter((row) => row.countryName.includes("'")).map((row) => row.countryName);
-      expect(withApostrophe).toEqual([
-        "Cote d'Ivoire",
-        "Korea, Democratic People's Republic of",
-        "Lao People's Democratic Republic",
-      ]);
+      expect(withApostrophe).toEqual(["Cote d'Ivoire", "Korea, Democratic People's Republic of", "Lao People's Democratic Republic"]);
     });
 
     it('has commas or parentheses in 18 names', () => {
       expect(COUNTRIES.filter((row) => /[,()]/.test(row.countryName))).toHaveLength(18);
     });
 
-    it.each(['AmericanSamoa', 'aland Islands', 'Swaziland', 'Czech Republic', 'Cape Verde', 'Turkey',
-      'Macedonia, The Former Yugoslav Republic of', 'Libyan Arab Jamahiriya'])('keeps "%s"', (name) => {
+    it.each([
+      'AmericanSamoa',
+      'aland Islands',
+      'Swaziland',
+      'Czech Republic',
+      'Cape Verde',
+      'Turkey',
+      'Macedonia, The Former Yugoslav Republic of',
+      'Libyan Arab Jamahiriya',
+    ])('keeps "%s"', (name) => {
       expect(COUNTRIES.some((row) => row.countryName === name)).toBe(true);
     });
   });
@@ -154,8 +158,12 @@ describe('COUNTRIES', () => {
   describe('immutability', () => {
     it('rejects a change to a row', () => {
       const row = COUNTRIES[34] as Country;
-      expect(() => { row.countryCode = '+2'; }).toThrow(TypeError);
-      expect(() => { delete (row as Partial<Country>).code; }).toThrow(TypeError);
+      expect(() => {
+        row.countryCode = '+2';
+      }).toThrow(TypeError);
+      expect(() => {
+        delete (row as Partial<Country>).code;
+      }).toThrow(TypeError);
       expect(row).toEqual({ countryName: 'Canada', countryCode: '+1', code: 'CA' });
     });
 
@@ -163,7 +171,9 @@ describe('COUNTRIES', () => {
       const list = COUNTRIES as Country[];
       expect(() => list.push({ countryName: 'X', countryCode: '+0', code: 'XX' })).toThrow(TypeError);
       expect(() => list.pop()).toThrow(TypeError);
-      expect(() => { list[0] = list[1]; }).toThrow(TypeError);
+      expect(() => {
+        list[0] = list[1];
+      }).toThrow(TypeError);
       expect(COUNTRIES).toHaveLength(241);
       expect(COUNTRIES[0].code).toBe('US');
     });

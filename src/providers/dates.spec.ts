@@ -15,7 +15,6 @@ describe('formatDate', () => {
   });
 });
 
-
 describe('relativeTime', () => {
   const now = Date.parse('2026-03-10T12:00:00Z');
 

@@ -114,8 +114,21 @@ describe('clearStorage', () => {
     ['absent', undefined, null],
   ])('keeps seenIntro %s and removes every other key', async (_label, before, after) => {
     const { store } = setup();
-    const keys = ['isLoggedIn', 'isVerified', 'userMobile', 'userName', 'user_email', 'code', 'x-token',
-      'reqHeaderData', 'user', 'myDovi', 'mydovi', 'countryCode', 'isOnline'];
+    const keys = [
+      'isLoggedIn',
+      'isVerified',
+      'userMobile',
+      'userName',
+      'user_email',
+      'code',
+      'x-token',
+      'reqHeaderData',
+      'user',
+      'myDovi',
+      'mydovi',
+      'countryCode',
+      'isOnline',
+    ];
     for (const key of keys) void store.set(key, key === 'isOnline' ? true : 'v');
     if (before !== undefined) void store.set('seenIntro', before);
     await TestBed.inject(LoadDependancies).clearStorage();

@@ -15,24 +15,18 @@ export class KeyValueStore {
 
   get<T = unknown>(key: string): Promise<T | null> {
     return this.enqueue(async () => {
-      const raw = CREDENTIAL_KEYS.has(key)
-        ? await this.backend.secureGet(key)
-        : await this.backend.get(key);
+      const raw = CREDENTIAL_KEYS.has(key) ? await this.backend.secureGet(key) : await this.backend.get(key);
       return raw === null ? null : (parse(raw) as T | null);
     });
   }
 
   set(key: string, value: unknown): Promise<void> {
     const raw = JSON.stringify(value ?? null);
-    return this.enqueue(() =>
-      CREDENTIAL_KEYS.has(key) ? this.backend.secureSet(key, raw) : this.backend.set(key, raw),
-    );
+    return this.enqueue(() => (CREDENTIAL_KEYS.has(key) ? this.backend.secureSet(key, raw) : this.backend.set(key, raw)));
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(() =>
-      CREDENTIAL_KEYS.has(key) ? this.backend.secureRemove(key) : this.backend.remove(key),
-    );
+    return this.enqueue(() => (CREDENTIAL_KEYS.has(key) ? this.backend.secureRemove(key) : this.backend.remove(key)));
   }
 
   clear(): Promise<void> {

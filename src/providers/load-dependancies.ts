@@ -44,11 +44,7 @@ export class LoadDependancies {
   private request = inject(ServiceRequest);
   private store = inject(KeyValueStore);
 
-  profile(
-    tokenInterceptor: TokenInterceptor,
-    body: object,
-    callback: (reply: ProfileReply | null, status: ProfileStatus) => void,
-  ): void {
+  profile(tokenInterceptor: TokenInterceptor, body: object, callback: (reply: ProfileReply | null, status: ProfileStatus) => void): void {
     void this.post<ProfileReply>(tokenInterceptor, 'api/getprofile', body).then((outcome) => {
       if (outcome.status === 'failed') return callback(null, -1);
       if (outcome.status === 'refused') return callback(outcome.reply, 1);
@@ -74,10 +70,7 @@ export class LoadDependancies {
     });
   }
 
-  getShareWithFriendsData(
-    tokenInterceptor: TokenInterceptor,
-    callback: Lookup<ShareWithFriendsData | [] | string>,
-  ): void {
+  getShareWithFriendsData(tokenInterceptor: TokenInterceptor, callback: Lookup<ShareWithFriendsData | [] | string>): void {
     void this.fetch<{ share: ShareWithFriendsData }>(tokenInterceptor, 'api/shareWithFriendsData').then((outcome) => {
       if (outcome.status === 'failed') return callback(LOOKUP_NETWORK_TEXT, false);
       callback(outcome.status === 'ok' ? outcome.reply.share : [], true);
@@ -95,13 +88,7 @@ export class LoadDependancies {
   }
 
   recentSearch(tokenInterceptor: TokenInterceptor, body: object, callback: Lookup<RecentSearch[] | string>): void {
-    this.lookup<{ search: RecentSearch[] }, RecentSearch[]>(
-      tokenInterceptor,
-      'api/recentSearch',
-      body,
-      (reply) => reply.search,
-      callback,
-    );
+    this.lookup<{ search: RecentSearch[] }, RecentSearch[]>(tokenInterceptor, 'api/recentSearch', body, (reply) => reply.search, callback);
   }
 
   subscriptionDetails(tokenInterceptor: TokenInterceptor, event: AlertEvent, callback: Lookup<AlertPackage[] | string>): void {

@@ -66,11 +66,7 @@ export interface RecentSearch {
   } | null;
 }
 
-export type AlertEvent =
-  | 'lunqoAppStatusChanged'
-  | 'lunqoAppExtendSearchLimit'
-  | 'lunqoAppSearch'
-  | 'lunqoAppAddedAsDovi';
+export type AlertEvent = 'lunqoAppStatusChanged' | 'lunqoAppExtendSearchLimit' | 'lunqoAppSearch' | 'lunqoAppAddedAsDovi';
 
 export interface AlertPackage {
   _id?: string;

@@ -37,10 +37,30 @@ describe('PageCall', () => {
     ['usable success', OK, { usable: () => true }, ['present', 'request', 'dismiss', 'ok Done']],
     ['no overlay', REFUSED, { overlay: undefined }, ['request', 'alert Warning! No such member']],
     ['kept overlay: the success step ends it', OK, { keepOverlay: true }, ['present', 'request', 'ok Done']],
-    ['kept overlay: a failure still ends it', FAILED, { keepOverlay: true }, ['present', 'request', 'dismiss', 'alert Error! Network error']],
-    ['kept overlay: a plain refusal still ends it', REFUSED, { keepOverlay: true }, ['present', 'request', 'dismiss', 'alert Warning! No such member']],
-    ['kept overlay: an own refusal step ends it', REFUSED, { keepOverlay: true, refused: () => events.push('own') }, ['present', 'request', 'own']],
-    ['settled after the overlay, before the message', FAILED, { settled: () => events.push('settled') }, ['present', 'request', 'dismiss', 'settled', 'alert Error! Network error']],
+    [
+      'kept overlay: a failure still ends it',
+      FAILED,
+      { keepOverlay: true },
+      ['present', 'request', 'dismiss', 'alert Error! Network error'],
+    ],
+    [
+      'kept overlay: a plain refusal still ends it',
+      REFUSED,
+      { keepOverlay: true },
+      ['present', 'request', 'dismiss', 'alert Warning! No such member'],
+    ],
+    [
+      'kept overlay: an own refusal step ends it',
+      REFUSED,
+      { keepOverlay: true, refused: () => events.push('own') },
+      ['present', 'request', 'own'],
+    ],
+    [
+      'settled after the overlay, before the message',
+      FAILED,
+      { settled: () => events.push('settled') },
+      ['present', 'request', 'dismiss', 'settled', 'alert Error! Network error'],
+    ],
   ])('%s', async (_name, outcome, plan, expected) => {
     await run(outcome, plan);
     expect(events).toEqual(expected);

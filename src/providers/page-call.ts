@@ -33,11 +33,7 @@ export interface CallPlan<T extends ReplyEnvelope> {
 export class PageCall {
   private helper = inject(UserHelper);
 
-  async run<T extends ReplyEnvelope>(
-    request: () => Promise<Outcome<T>>,
-    plan: CallPlan<T>,
-    ok: (reply: T) => unknown,
-  ): Promise<void> {
+  async run<T extends ReplyEnvelope>(request: () => Promise<Outcome<T>>, plan: CallPlan<T>, ok: (reply: T) => unknown): Promise<void> {
     const overlay = plan.overlay;
     let outcome: Outcome<T>;
     try {

@@ -100,12 +100,24 @@ describe('ProfilePicture', () => {
 
   describe('upload', () => {
     it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, boolean, string[]]>([
-      ['success', (r) => r.flush(JSON.stringify({ error: false, message: 'Your profile picture has been updated.' })), true,
-        ['present', 'dismiss', 'uploaded']],
-      ['a refusal', (r) => r.flush(JSON.stringify({ error: true, message: 'The picture is too large.' })), false,
-        ['present', 'dismiss', 'alert Warning!|The picture is too large.']],
-      ['a network failure', (r) => r.error(new ProgressEvent('error')), false,
-        ['present', 'dismiss', 'alert Error!|Oops!, something is wrong with the network.']],
+      [
+        'success',
+        (r) => r.flush(JSON.stringify({ error: false, message: 'Your profile picture has been updated.' })),
+        true,
+        ['present', 'dismiss', 'uploaded'],
+      ],
+      [
+        'a refusal',
+        (r) => r.flush(JSON.stringify({ error: true, message: 'The picture is too large.' })),
+        false,
+        ['present', 'dismiss', 'alert Warning!|The picture is too large.'],
+      ],
+      [
+        'a network failure',
+        (r) => r.error(new ProgressEvent('error')),
+        false,
+        ['present', 'dismiss', 'alert Error!|Oops!, something is wrong with the network.'],
+      ],
     ])('on %s', async (_case, answer, uploaded, expected) => {
       const done = picture.upload(JPEG, options());
       const req = await vi.waitFor(() => http.expectOne(URL));

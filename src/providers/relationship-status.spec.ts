@@ -41,7 +41,10 @@ describe('RelationshipStatus', () => {
         provideHttpClientTesting(),
         {
           provide: UserHelper,
-          useValue: { alertCtrl: async () => alertCtrl, alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`) },
+          useValue: {
+            alertCtrl: async () => alertCtrl,
+            alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
+          },
         },
       ],
     });
@@ -96,10 +99,13 @@ describe('RelationshipStatus', () => {
   it('a second tap while the box is open asks nothing more; once it has closed, asking works again', async () => {
     let close!: (role: string) => void;
     const alertCtrl = await TestBed.inject(UserHelper).alertCtrl();
-    const create = vi.spyOn(alertCtrl, 'create').mockImplementation(async () => ({
-      present: async () => undefined,
-      onDidDismiss: () => new Promise<{ role: string }>((resolve) => (close = (role) => resolve({ role }))),
-    }) as never);
+    const create = vi.spyOn(alertCtrl, 'create').mockImplementation(
+      async () =>
+        ({
+          present: async () => undefined,
+          onDidDismiss: () => new Promise<{ role: string }>((resolve) => (close = (role) => resolve({ role }))),
+        }) as never,
+    );
     const first = status.confirm('one');
     expect(await status.confirm('two')).toBe(false);
     await vi.waitFor(() => expect(close).toBeDefined());
@@ -112,14 +118,34 @@ describe('RelationshipStatus', () => {
   });
 
   it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, string, boolean, string[]]>([
-    ['success', (r) => r.flush(JSON.stringify({ error: false, message: 'You are Netflix & Chill.' })), 'Success!', true,
-      ['present', 'dismiss', 'changed', 'alert Success!|You are Netflix & Chill.']],
-    ['a refusal', (r) => r.flush(JSON.stringify({ error: true, message: 'No.' })), '', false,
-      ['present', 'dismiss', 'alert Warning!|Unable to change status.']],
-    ['a network failure', (r) => r.error(new ProgressEvent('error')), '', false,
-      ['present', 'dismiss', 'alert Error!|Oops!, something is wrong with the network.']],
-    ['a body that is not JSON', (r) => r.flush('<html>'), '', false,
-      ['present', 'dismiss', 'alert Error!|Oops!, something is wrong with the network.']],
+    [
+      'success',
+      (r) => r.flush(JSON.stringify({ error: false, message: 'You are Netflix & Chill.' })),
+      'Success!',
+      true,
+      ['present', 'dismiss', 'changed', 'alert Success!|You are Netflix & Chill.'],
+    ],
+    [
+      'a refusal',
+      (r) => r.flush(JSON.stringify({ error: true, message: 'No.' })),
+      '',
+      false,
+      ['present', 'dismiss', 'alert Warning!|Unable to change status.'],
+    ],
+    [
+      'a network failure',
+      (r) => r.error(new ProgressEvent('error')),
+      '',
+      false,
+      ['present', 'dismiss', 'alert Error!|Oops!, something is wrong with the network.'],
+    ],
+    [
+      'a body that is not JSON',
+      (r) => r.flush('<html>'),
+      '',
+      false,
+      ['present', 'dismiss', 'alert Error!|Oops!, something is wrong with the network.'],
+    ],
   ])('on %s', async (_case, answerWith, successTitle, changed, expected) => {
     const done = status.send(status.buildUpdate('5551234567'), options({ successTitle }));
     answerWith(await vi.waitFor(() => http.expectOne(URL)));

@@ -50,7 +50,10 @@ export interface StatusFlowOptions extends StatusSendOptions {
 }
 
 /** rsStatus and blockEx, as a confirmed choice sets them. */
-export function choiceFields(choice: RelationshipChoice, isInRelationship: boolean | null | undefined): Pick<RelationshipUpdate, 'rsStatus' | 'blockEx'> {
+export function choiceFields(
+  choice: RelationshipChoice,
+  isInRelationship: boolean | null | undefined,
+): Pick<RelationshipUpdate, 'rsStatus' | 'blockEx'> {
   if (choice === 1) return { rsStatus: false, blockEx: false };
   if (choice === 2) return { rsStatus: false, blockEx: true };
   return { rsStatus: !isInRelationship, blockEx: false };
@@ -84,7 +87,9 @@ export class RelationshipStatus {
     if (this.asking) return false;
     this.asking = true;
     try {
-      const box = await (await this.helper.alertCtrl()).create({
+      const box = await (
+        await this.helper.alertCtrl()
+      ).create({
         header: 'Confirm!',
         message: messageHtml(message),
         buttons: [

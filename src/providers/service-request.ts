@@ -9,9 +9,7 @@ export type HeaderMode = 'session' | 'json' | 'none';
 
 /** One normalised outcome for every call: the service's answer, or no usable answer at all. */
 export type Outcome<T extends ReplyEnvelope = ReplyEnvelope> =
-  | { status: 'ok'; reply: T }
-  | { status: 'refused'; reply: T }
-  | { status: 'failed' };
+  { status: 'ok'; reply: T } | { status: 'refused'; reply: T } | { status: 'failed' };
 
 /**
  * The one place that talks HTTP to the service. A refusal is a normal envelope with `error` true,

@@ -45,11 +45,17 @@ describe('UserHelper.confirm', () => {
     TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
     return { helper: TestBed.inject(UserHelper), create, box };
   }
-  const buttons = [{ text: 'No', role: 'cancel' as const }, { text: 'Yes', role: 'confirm' as const }];
+  const buttons = [
+    { text: 'No', role: 'cancel' as const },
+    { text: 'Yes', role: 'confirm' as const },
+  ];
 
   it.each([
-    ['title, class and a box only a button closes', { title: 'Confirm!', cssClass: 'add-dovi', backdropDismiss: false },
-      { header: 'Confirm!', cssClass: 'add-dovi', backdropDismiss: false }],
+    [
+      'title, class and a box only a button closes',
+      { title: 'Confirm!', cssClass: 'add-dovi', backdropDismiss: false },
+      { header: 'Confirm!', cssClass: 'add-dovi', backdropDismiss: false },
+    ],
     ['no title line for an empty title, no class, the usual closing', { title: '' }, {}],
   ])('%s', async (_case, extra, shown) => {
     const { helper, create, box } = setup();

@@ -19,7 +19,9 @@ export class UserHelper {
   }
 
   async alert(message: string, title: string): Promise<HTMLIonAlertElement> {
-    const box = await (await this.alertCtrl()).create({
+    const box = await (
+      await this.alertCtrl()
+    ).create({
       header: title || undefined,
       message: messageHtml(message),
       buttons: ['OK'],
@@ -34,7 +36,9 @@ export class UserHelper {
    */
   async confirm(confirmation: Confirmation): Promise<HTMLIonAlertElement> {
     const { title, message, buttons, cssClass, backdropDismiss } = confirmation;
-    const box = await (await this.alertCtrl()).create({
+    const box = await (
+      await this.alertCtrl()
+    ).create({
       ...(title ? { header: title } : {}),
       message: messageHtml(message),
       ...(cssClass ? { cssClass } : {}),

@@ -19,18 +19,15 @@ import { NavBackButton } from '../../app/nav-back-button';
     <ion-content class="ion-padding">
       <article class="info">
         <p>
-          Is a FREE service to help STOP cheaters and players. We use social feedback from anonymous singles and couples
-          that choose to share who they are dating by entering their partner's phone number into the app.
+          Is a FREE service to help STOP cheaters and players. We use social feedback from anonymous singles and couples that choose to
+          share who they are dating by entering their partner's phone number into the app.
         </p>
         <h2>How it's Work</h2>
         <p>
-          For Singles, just search them. Our free service will tell you how many users have searched your 'dovi' recently or
-          if that person is already in a relationship.
+          For Singles, just search them. Our free service will tell you how many users have searched your 'dovi' recently or if that person
+          is already in a relationship.
         </p>
-        <p>
-          For Couples, listing your 'dovi' will tell everyone you're both taken. Cheaters get caught quick with Lunqo
-          premium services.
-        </p>
+        <p>For Couples, listing your 'dovi' will tell everyone you're both taken. Cheaters get caught quick with Lunqo premium services.</p>
       </article>
     </ion-content>
   `,

@@ -18,11 +18,24 @@ describe('AddNewMyDoviPage', () => {
 
   afterEach(() => TestBed.resetTestingModule());
 
-  it.each<[string, { firstName: string; lastName: string; mobileNumber: string }, { mobileNumber: string; firstName: string; lastName: string }]>([
-    ['every field empty', { firstName: '', lastName: '', mobileNumber: '' },
-      { mobileNumber: 'mobile number is required', firstName: 'First name is required', lastName: 'Last name is required' }],
-    ['9 digits', { firstName: 'S', lastName: 'L', mobileNumber: '555123456' }, { mobileNumber: 'Enter valid 10 digit mobile number', firstName: '', lastName: '' }],
-    ['11 digits', { firstName: 'S', lastName: 'L', mobileNumber: '55512345678' }, { mobileNumber: 'Enter valid 10 digit mobile number', firstName: '', lastName: '' }],
+  it.each<
+    [string, { firstName: string; lastName: string; mobileNumber: string }, { mobileNumber: string; firstName: string; lastName: string }]
+  >([
+    [
+      'every field empty',
+      { firstName: '', lastName: '', mobileNumber: '' },
+      { mobileNumber: 'mobile number is required', firstName: 'First name is required', lastName: 'Last name is required' },
+    ],
+    [
+      '9 digits',
+      { firstName: 'S', lastName: 'L', mobileNumber: '555123456' },
+      { mobileNumber: 'Enter valid 10 digit mobile number', firstName: '', lastName: '' },
+    ],
+    [
+      '11 digits',
+      { firstName: 'S', lastName: 'L', mobileNumber: '55512345678' },
+      { mobileNumber: 'Enter valid 10 digit mobile number', firstName: '', lastName: '' },
+    ],
   ])('a submit with %s stays open with its messages', async (_case, typed, messages) => {
     open('+1', '');
     Object.assign(page.myDovi, typed);
@@ -47,7 +60,12 @@ describe('AddNewMyDoviPage', () => {
     page.validate(-1);
     page.myDovi.firstName = 'Sam';
     page.validate('firstName');
-    expect(page.validations.myDovi).toEqual({ mobileNumber: 'mobile number is required', firstName: '', lastName: 'Last name is required', valid: true });
+    expect(page.validations.myDovi).toEqual({
+      mobileNumber: 'mobile number is required',
+      firstName: '',
+      lastName: 'Last name is required',
+      valid: true,
+    });
   });
 
   it('the back arrow hands back nothing, even with a complete form', async () => {

@@ -84,11 +84,9 @@ describe('ChangepasswordPage', () => {
     it('an empty submit shows the three messages under their fields', async () => {
       await page.changePassword();
       fixture.detectChanges();
-      expect(Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>, (el) => el.textContent?.trim())).toEqual([
-        'Enter current password',
-        'Enter new password',
-        'Confirm your new password',
-      ]);
+      expect(
+        Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>, (el) => el.textContent?.trim()),
+      ).toEqual(['Enter current password', 'Enter new password', 'Confirm your new password']);
       expect(events).toEqual([]);
     });
   });
@@ -124,7 +122,11 @@ describe('ChangepasswordPage', () => {
     });
 
     it.each([
-      ['a refusal', { error: true, message: 'Your current password is not correct.' }, 'alert Warning!: Your current password is not correct.'],
+      [
+        'a refusal',
+        { error: true, message: 'Your current password is not correct.' },
+        'alert Warning!: Your current password is not correct.',
+      ],
       ['a network failure', 'network' as const, 'alert Error!: Oops!, something is wrong with the network.'],
     ])('after %s stays open with the typed values', async (_name, reply, shown) => {
       await submit(reply);

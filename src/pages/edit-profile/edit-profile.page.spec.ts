@@ -183,7 +183,14 @@ describe('EditProfilePage', () => {
     it('a check of one field sets the flag from that field alone', () => {
       Object.assign(page.user!, { firstName: '', email: 'x' });
       page.validate(-1);
-      expect(page.validations.user).toEqual({ firstName: 'First name is required', lastName: '', countryName: '', mobileNumber: '', email: 'Enter valid email', valid: false });
+      expect(page.validations.user).toEqual({
+        firstName: 'First name is required',
+        lastName: '',
+        countryName: '',
+        mobileNumber: '',
+        email: 'Enter valid email',
+        valid: false,
+      });
       page.user!.firstName = 'Robin';
       page.validate('firstName');
       expect(page.validations.user.valid).toBe(true);
@@ -220,9 +227,9 @@ describe('EditProfilePage', () => {
       page.user!.email = 'robin@example';
       await page.editProfile();
       fixture.detectChanges();
-      expect(Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>, (el) => el.textContent?.trim())).toEqual([
-        'Enter valid email',
-      ]);
+      expect(
+        Array.from(fixture.nativeElement.querySelectorAll('.field-error') as NodeListOf<HTMLElement>, (el) => el.textContent?.trim()),
+      ).toEqual(['Enter valid email']);
       http.expectNone(URL('api/profile'));
     });
 
@@ -231,14 +238,23 @@ describe('EditProfilePage', () => {
       void page.editProfile();
       const req = await answer('api/profile', { error: true, message: 'x' });
       expect(req.request.headers.get('x-key')).toBe('5550001111');
-      expect(req.request.body).toStrictEqual({ ...serviceUser(), firstName: 'Robyn', mobileNumber: '5550001111', userMobile: '5550001111' });
+      expect(req.request.body).toStrictEqual({
+        ...serviceUser(),
+        firstName: 'Robyn',
+        mobileNumber: '5550001111',
+        userMobile: '5550001111',
+      });
       await settle();
       expect(events).toEqual(['alert Warning!: x']);
     });
 
     it('with the same number writes three keys, and reloads once the message is closed', async () => {
       void page.editProfile();
-      await answer('api/profile', { message: 'saved', mobileChanged: false, user: serviceUser({ firstName: 'Robyn', email: 'r@example.com', mobileNumber: '(555) 000-2222' }) });
+      await answer('api/profile', {
+        message: 'saved',
+        mobileChanged: false,
+        user: serviceUser({ firstName: 'Robyn', email: 'r@example.com', mobileNumber: '(555) 000-2222' }),
+      });
       await vi.waitFor(() => expect(events).toEqual(['alert Success: Your profile has been updated.']));
       expect(await storedValues()).toEqual({ ...SESSION, userMobile: '5550002222', userName: 'Robyn', user_email: 'r@example.com' });
       http.expectNone(URL('api/getprofile'));
@@ -251,9 +267,17 @@ describe('EditProfilePage', () => {
     });
 
     it.each<[string, object, Record<string, string>]>([
-      ['the saved profile', { user: serviceUser({ firstName: 'Robyn', email: 'r@example.com', mobileNumber: '(555) 000-2222' }) }, { userMobile: '5550002222', userName: 'Robyn', user_email: 'r@example.com' }],
+      [
+        'the saved profile',
+        { user: serviceUser({ firstName: 'Robyn', email: 'r@example.com', mobileNumber: '(555) 000-2222' }) },
+        { userMobile: '5550002222', userName: 'Robyn', user_email: 'r@example.com' },
+      ],
       ['no profile', {}, { userMobile: '5550001111', userName: 'Robin', user_email: 'robin@example.com' }],
-      ['a profile without the number', { user: { firstName: 'Robyn' } }, { userMobile: '5550001111', userName: 'Robyn', user_email: 'robin@example.com' }],
+      [
+        'a profile without the number',
+        { user: { firstName: 'Robyn' } },
+        { userMobile: '5550001111', userName: 'Robyn', user_email: 'robin@example.com' },
+      ],
     ])('a same-number reply with %s keeps the session under a number', async (_name, fields, keys) => {
       void page.editProfile();
       await answer('api/profile', { message: 'saved', mobileChanged: false, ...fields });
@@ -272,7 +296,9 @@ describe('EditProfilePage', () => {
       vi.useFakeTimers();
       req.flush({ message: 'saved', mobileChanged: true, user: serviceUser({ mobileNumber: '5550002222' }) });
       await vi.advanceTimersByTimeAsync(SESSION_END_DELAY_MS - 1);
-      expect(events).toEqual(['alert Success: Your profile has been updated.<br>you have just changed your mobile please verify it before using Lunqo']);
+      expect(events).toEqual([
+        'alert Success: Your profile has been updated.<br>you have just changed your mobile please verify it before using Lunqo',
+      ]);
       expect(await storedValues()).toEqual({ seenIntro: true });
       await vi.advanceTimersByTimeAsync(1);
       vi.useRealTimers();
@@ -282,7 +308,11 @@ describe('EditProfilePage', () => {
     });
 
     it.each<[string, Reply, string]>([
-      ['a refusal', { error: true, message: 'This e-mail address is already registered.' }, 'alert Warning!: This e-mail address is already registered.'],
+      [
+        'a refusal',
+        { error: true, message: 'This e-mail address is already registered.' },
+        'alert Warning!: This e-mail address is already registered.',
+      ],
       ['a network failure', 'network', 'alert Network error!: Oops Something is wrong with the network '],
     ])('after %s keeps the typed values and the store', async (_name, reply, shown) => {
       page.user!.lastName = 'Typed';

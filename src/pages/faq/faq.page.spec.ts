@@ -23,7 +23,8 @@ describe('FaqPage', () => {
     (el().querySelectorAll('button.question')[i] as HTMLElement).click();
     fixture.detectChanges();
   };
-  const icons = () => Array.from(el().querySelectorAll('button.question ion-icon'), (i) => ((i as HTMLIonIconElement).name ?? '').split('-')[0]);
+  const icons = () =>
+    Array.from(el().querySelectorAll('button.question ion-icon'), (i) => ((i as HTMLIonIconElement).name ?? '').split('-')[0]);
   const answers = () => el().querySelectorAll('.answer').length;
 
   it('lists five questions, all closed, the first of its own and four alike', () => {
@@ -81,7 +82,7 @@ describe('information pages', () => {
     expect(el.querySelector('ion-footer .notice')?.textContent?.trim()).not.toBe('');
   });
 
-  it('the agreement\'s back arrow dismisses its modal page', async () => {
+  it("the agreement's back arrow dismisses its modal page", async () => {
     TestBed.configureTestingModule({ imports: [TermsConditionsPage], providers: providePlatformDoubles() });
     const fixture = TestBed.createComponent(TermsConditionsPage);
     fixture.detectChanges();

@@ -56,7 +56,11 @@ describe('FeedbackPage', () => {
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Send us your Feedback');
     expect(el.querySelector('ion-title b')).not.toBeNull();
     expect(el.querySelector('ion-select')?.getAttribute('label')).toBe('Feedback type');
-    expect(Array.from(el.querySelectorAll('ion-select-option'), (o) => o.textContent?.trim())).toEqual(['Comments', 'Questions', 'Report Issues']);
+    expect(Array.from(el.querySelectorAll('ion-select-option'), (o) => o.textContent?.trim())).toEqual([
+      'Comments',
+      'Questions',
+      'Report Issues',
+    ]);
     const box = el.querySelector('ion-textarea') as HTMLElement;
     expect([box.getAttribute('rows'), box.getAttribute('placeholder'), box.hasAttribute('required')]).toEqual(['8', 'Write message', true]);
     expect(el.querySelector('ion-button[type="submit"]')?.textContent?.trim()).toBe('SUBMIT');
@@ -131,7 +135,7 @@ describe('FeedbackPage', () => {
       await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
     });
 
-    it('inside a modal page: dismisses it and leaves the opener\'s stack alone', async () => {
+    it("inside a modal page: dismisses it and leaves the opener's stack alone", async () => {
       await build({});
       // Stands in for the modal element that wraps a page opened by the modal controller.
       const dismiss = vi.fn(async () => true);

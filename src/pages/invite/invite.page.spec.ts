@@ -31,7 +31,11 @@ describe('InvitePage', () => {
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('userMobile', '5550001111');
-    await TestBed.inject(KeyValueStore).set('reqHeaderData', { 'Content-Type': 'application/json', 'x-access-token': 'tok', 'x-key': '5550001111' });
+    await TestBed.inject(KeyValueStore).set('reqHeaderData', {
+      'Content-Type': 'application/json',
+      'x-access-token': 'tok',
+      'x-key': '5550001111',
+    });
     fixture = TestBed.createComponent(InvitePage);
     page = fixture.componentInstance;
   });
@@ -63,7 +67,7 @@ describe('InvitePage', () => {
       expect(el().querySelector('.dial-code')?.textContent?.trim()).toBe(dial);
     });
 
-    it('takes the friend\'s details and the stored number', async () => {
+    it("takes the friend's details and the stored number", async () => {
       await build({ countryCode: '+44', mobileNumber: '7700900123', email: 'pal@example.co.uk' });
       expect(page.friend).toEqual({
         userMobile: '5550001111',
@@ -147,7 +151,11 @@ describe('InvitePage', () => {
     });
 
     it.each<[string, object | 'network', string[]]>([
-      ['success closes the page after its message', { error: false, message: 'Your invitation has been sent.' }, ['alert Success! Your invitation has been sent.', 'pop']],
+      [
+        'success closes the page after its message',
+        { error: false, message: 'Your invitation has been sent.' },
+        ['alert Success! Your invitation has been sent.', 'pop'],
+      ],
       ['a refusal keeps the page', { error: true, message: 'You cannot invite yourself.' }, ['alert Warning! You cannot invite yourself.']],
       ['a network failure keeps the page', 'network', [`alert Error! ${NETWORK}`]],
     ])('%s', async (_name, reply, after) => {

@@ -8,14 +8,31 @@ import { FacebookLogin } from '../../platform';
 import { FakeFacebookLogin } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, answerRequest, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import {
+  NavDouble,
+  answerRequest,
+  navDouble,
+  pageProviders,
+  recordingHelper,
+  recordingOverlay,
+  resetAndVerify,
+  storedValues,
+} from '../../testing/page-kit';
 import { LoginPage } from './login.page';
 
 const URL = environment.baseUrl + 'loginWithFb';
 
 const signedIn = (roles: string[]) => ({
   message: 'Welcome back.',
-  user: { _id: 'a'.repeat(24), firstName: 'Jane', email: 'jane@example.com', mobileNumber: '5551234567', code: 'US', hasPartner: false, roles },
+  user: {
+    _id: 'a'.repeat(24),
+    firstName: 'Jane',
+    email: 'jane@example.com',
+    mobileNumber: '5551234567',
+    code: 'US',
+    hasPartner: false,
+    roles,
+  },
   token: { token: 'service-token' },
 });
 
@@ -127,7 +144,7 @@ describe('LoginPage: Facebook sign-in', () => {
     it('writes the session with the service token and keeps the Facebook token nowhere', async () => {
       await answer(signedIn(['mobile']));
       await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
-      const session = (await storedValues());
+      const session = await storedValues();
       expect(session).toMatchObject({ isLoggedIn: true, isVerified: 'Yes', 'x-token': 'service-token', userMobile: '5551234567' });
       expect(JSON.stringify(session)).not.toContain('facebook-access-token');
     });

@@ -158,9 +158,7 @@ describe('LoginPage.login', () => {
   it('with a partner, fetches it with the new session and keeps it', async () => {
     LoadDependancies.myDovi = null;
     const partner = { _id: 'p1', firstName: 'Bo', lastName: 'Kim', profilePicture: '', partnerAddedOn: '2026-02-01' };
-    const ctx = await signIn((http) =>
-      http.expectOne(url('login')).flush(reply({ hasPartner: true, mobileNumber: '555-123-4567' })),
-    );
+    const ctx = await signIn((http) => http.expectOne(url('login')).flush(reply({ hasPartner: true, mobileNumber: '555-123-4567' })));
     await settle();
     const req = ctx.http.expectOne(url('api/getDovi'));
     // Cleaned once when stored, once more for this request: both hyphens go.
@@ -233,9 +231,24 @@ describe('LoginPage.login', () => {
   });
 
   it.each([
-    ['refused', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ error: true, message: 'Invalid credentials' }), 'Invalid credentials', 'Warning!'],
-    ['no answer', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }), 'Oops! something is wrong.<br>Network error.', 'Error!'],
-    ['not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), 'Oops! something is wrong.<br>Network error.', 'Error!'],
+    [
+      'refused',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ error: true, message: 'Invalid credentials' }),
+      'Invalid credentials',
+      'Warning!',
+    ],
+    [
+      'no answer',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 }),
+      'Oops! something is wrong.<br>Network error.',
+      'Error!',
+    ],
+    [
+      'not JSON',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'),
+      'Oops! something is wrong.<br>Network error.',
+      'Error!',
+    ],
   ])('%s: dismisses the overlay, shows the message, writes nothing, keeps the form', async (_label, answer, message, title) => {
     const ctx = setup();
     ctx.page.user = { username: 'ann@example.com', password: 'secret1' };

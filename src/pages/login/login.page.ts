@@ -72,11 +72,7 @@ export class LoginPage {
     }
     if (field === 'password' || field === -1) {
       const password = this.user.password;
-      messages.password = !password
-        ? 'Enter your password'
-        : password.length < 6
-          ? 'Password must contain at least 6 characters'
-          : '';
+      messages.password = !password ? 'Enter your password' : password.length < 6 ? 'Password must contain at least 6 characters' : '';
       error ||= !!messages.password;
     }
     messages.valid = !error;
@@ -87,11 +83,14 @@ export class LoginPage {
     if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
-    await this.call.run(() => this.signIn('login', this.user), this.signInPlan(), () =>
-      this.setStorage(async (verified) => {
-        await this.loadingDismiss();
-        await this.afterSignIn(verified);
-      }),
+    await this.call.run(
+      () => this.signIn('login', this.user),
+      this.signInPlan(),
+      () =>
+        this.setStorage(async (verified) => {
+          await this.loadingDismiss();
+          await this.afterSignIn(verified);
+        }),
     );
   }
 
@@ -168,13 +167,16 @@ export class LoginPage {
       await this.loadingDismiss();
       await this.nav.push(await Pages.RegisterPage(), this.signUpParams(profile));
     };
-    await this.call.run(() => this.signIn('loginWithFb', body), { ...this.signInPlan(), refused: unknown }, () =>
-      this.setStorage(async (verified) => {
-        await this.loadingDismiss();
-        // No automatic resend here: unlike a password sign-in, no `fromLoginPage`.
-        if (verified === 'Yes') await this.goOnVerified();
-        else await this.nav.push(await Pages.VerifyCodePage());
-      }),
+    await this.call.run(
+      () => this.signIn('loginWithFb', body),
+      { ...this.signInPlan(), refused: unknown },
+      () =>
+        this.setStorage(async (verified) => {
+          await this.loadingDismiss();
+          // No automatic resend here: unlike a password sign-in, no `fromLoginPage`.
+          if (verified === 'Yes') await this.goOnVerified();
+          else await this.nav.push(await Pages.VerifyCodePage());
+        }),
     );
   }
 

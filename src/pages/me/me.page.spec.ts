@@ -241,7 +241,7 @@ describe('MePage', () => {
       expect(page.isInRelationship).toBe(shown);
     });
 
-    it('on a refusal takes the reply\'s profile as it comes and stays hidden, silently', async () => {
+    it("on a refusal takes the reply's profile as it comes and stays hidden, silently", async () => {
       await answer('api/getHandleTypes', { error: false, handleTypes: [] });
       page.ionViewWillEnter();
       await answer('api/getMyHandles', { error: false, user: { handles: [] } });
@@ -272,8 +272,12 @@ describe('MePage', () => {
     it.each<[string, () => Promise<void>, string, { rsStatus: boolean; blockEx: boolean }]>([
       ['the badge', () => page.removeBlock(), 'This will remove your dovi. Do you want to continue?', { rsStatus: false, blockEx: false }],
       ['Remove', () => page.removeBlock(1), 'This will remove your dovi. Do you want to continue?', { rsStatus: false, blockEx: false }],
-      ['Block', () => page.removeBlock(2), 'This person will be blocked from adding you as their dovi. Do you want to block this person?',
-        { rsStatus: false, blockEx: true }],
+      [
+        'Block',
+        () => page.removeBlock(2),
+        'This person will be blocked from adding you as their dovi. Do you want to block this person?',
+        { rsStatus: false, blockEx: true },
+      ],
     ])('%s confirmed: sends its flags, turns single at once and keeps the partner', async (_case, tap, question, flags) => {
       await enter();
       answers = ['confirm'];
@@ -341,24 +345,64 @@ describe('MePage', () => {
     beforeEach(() => enter(profile({ hasPartner: false, rsStatus: false })));
 
     it.each<[string, Partial<MePage['reqAddDoviData']>, string, Record<string, string>]>([
-      ['9 digits', { mobileNumber: '555123456' }, 'phone', {
-        addByPhone: 'Enter valid 10 digit mobile number', addByEmail: 'Email is required', addByHandle: 'Handle is required', myHandle: 'Handle is required' }],
-      ['an empty number', { mobileNumber: '' }, 'phone', {
-        addByPhone: 'Mobile number is required', addByEmail: 'Email is required', addByHandle: 'Handle is required', myHandle: 'Handle is required' }],
-      ['a bad address', { email: 'a@b.c' }, 'email', {
-        addByPhone: 'Mobile number is required', addByEmail: 'Enter valid email', addByHandle: 'Handle is required', myHandle: 'Handle is required' }],
-      ['an empty handle', { mobileNumber: MOBILE }, HANDLES[1]._id, {
-        addByPhone: '', addByEmail: 'Email is required', addByHandle: 'Handle is required', myHandle: 'Handle is required' }],
+      [
+        '9 digits',
+        { mobileNumber: '555123456' },
+        'phone',
+        {
+          addByPhone: 'Enter valid 10 digit mobile number',
+          addByEmail: 'Email is required',
+          addByHandle: 'Handle is required',
+          myHandle: 'Handle is required',
+        },
+      ],
+      [
+        'an empty number',
+        { mobileNumber: '' },
+        'phone',
+        {
+          addByPhone: 'Mobile number is required',
+          addByEmail: 'Email is required',
+          addByHandle: 'Handle is required',
+          myHandle: 'Handle is required',
+        },
+      ],
+      [
+        'a bad address',
+        { email: 'a@b.c' },
+        'email',
+        {
+          addByPhone: 'Mobile number is required',
+          addByEmail: 'Enter valid email',
+          addByHandle: 'Handle is required',
+          myHandle: 'Handle is required',
+        },
+      ],
+      [
+        'an empty handle',
+        { mobileNumber: MOBILE },
+        HANDLES[1]._id,
+        {
+          addByPhone: '',
+          addByEmail: 'Email is required',
+          addByHandle: 'Handle is required',
+          myHandle: 'Handle is required',
+        },
+      ],
     ])('a submit with %s sends nothing and refreshes every section', async (_case, fields, searchType, messages) => {
       Object.assign(page.reqAddDoviData, fields, { searchType });
       await page.addDovi(searchType);
       http.expectNone(BASE + 'api/searchForExist');
       const v = page.validations;
-      expect({ addByPhone: v.addByPhone.mobileNumber, addByEmail: v.addByEmail.email, addByHandle: v.addByHandle.handle, myHandle: v.myHandle.name })
-        .toEqual(messages);
+      expect({
+        addByPhone: v.addByPhone.mobileNumber,
+        addByEmail: v.addByEmail.email,
+        addByHandle: v.addByHandle.handle,
+        myHandle: v.myHandle.name,
+      }).toEqual(messages);
     });
 
-    it('checks only the chosen method\'s section on a submit', async () => {
+    it("checks only the chosen method's section on a submit", async () => {
       page.reqAddDoviData.mobileNumber = MOBILE;
       const done = page.addDovi('phone');
       const req = await answer('api/searchForExist', { error: true, message: 'Enter a valid mobile number.' });
@@ -380,12 +424,17 @@ describe('MePage', () => {
 
     const member = { _id: 'm2', firstName: 'Sam', lastName: 'Lee', countryCode: '+1', mobileNumber: '5559876543', extra: 'kept' };
 
-    it('asks about a known member over three lines and sends the service\'s record back with the member\'s number', async () => {
+    it("asks about a known member over three lines and sends the service's record back with the member's number", async () => {
       page.reqAddDoviData.mobileNumber = '5559876543';
       answers = ['confirm'];
       const done = page.callAddDovi(page.reqAddDoviData);
       await answer('api/searchForExist', { error: false, found: true, isRegistereduser: true, user: member });
-      const add = await answer('api/adddovi', { error: false, created: true, message: 'Sam Lee is now your Dovi.', myDovi: partner({ _id: 'm2' }) });
+      const add = await answer('api/adddovi', {
+        error: false,
+        created: true,
+        message: 'Sam Lee is now your Dovi.',
+        myDovi: partner({ _id: 'm2' }),
+      });
       await done;
       expect(events[2]).toBe('prompt |Sam Lee<br>+1 5559876543 <br> Add this person as your dovi?|Not now,Add Dovi');
       expect(add.body).toEqual({ ...member, userMobile: MOBILE });
@@ -403,10 +452,15 @@ describe('MePage', () => {
       expect(page.reqAddDoviData.mobileNumber).toBe('5559876543');
     });
 
-    it('escapes a known member\'s name in the prompt', async () => {
+    it("escapes a known member's name in the prompt", async () => {
       answers = ['cancel'];
       const done = page.callAddDovi(page.reqAddDoviData);
-      await answer('api/searchForExist', { error: false, found: true, isRegistereduser: true, user: { ...member, firstName: '<b>Sam</b>' } });
+      await answer('api/searchForExist', {
+        error: false,
+        found: true,
+        isRegistereduser: true,
+        user: { ...member, firstName: '<b>Sam</b>' },
+      });
       await done;
       expect(events[2]).toContain('&lt;b&gt;Sam&lt;/b&gt; Lee<br>');
     });
@@ -414,9 +468,15 @@ describe('MePage', () => {
     const typed = { countryCode: '+1', mobileNumber: '5559876543', firstName: 'Sam', lastName: 'Lee', userMobile: '' };
 
     it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-      ['known to the service but not a member: the service\'s record with the typed details',
-        { found: true, isRegistereduser: false, user: { _id: 'n1', firstName: '', lastName: '', countryCode: '', mobileNumber: '5559876543' } },
-        { _id: 'n1', ...typed, userMobile: MOBILE }],
+      [
+        "known to the service but not a member: the service's record with the typed details",
+        {
+          found: true,
+          isRegistereduser: false,
+          user: { _id: 'n1', firstName: '', lastName: '', countryCode: '', mobileNumber: '5559876543' },
+        },
+        { _id: 'n1', ...typed, userMobile: MOBILE },
+      ],
       ['unknown: the typed record', { found: false }, { ...typed, userMobile: MOBILE }],
     ])('a person %s', async (_case, search, body) => {
       page.reqAddDoviData.mobileNumber = '5559876543';
@@ -442,10 +502,20 @@ describe('MePage', () => {
     });
 
     it.each<[string, Record<string, unknown>, string[], boolean, unknown]>([
-      ['created', { created: true, message: 'Sam is now your Dovi.', myDovi: partner({ _id: 'p9' }) },
-        ['prompt |Sam is now your Dovi.|Not now,Subscribe'], true, { userId: 'u1', subscriberId: 'p9', event: 'lunqoAppSearch' }],
-      ['already linked elsewhere', { created: false, message: 'Sam is already in a relationship.', myDovi: partner({ _id: 'p8' }) },
-        ['prompt |Sam is already in a relationship.|Not now,Subscribe'], false, { userId: 'u1', subscriberId: 'p8', event: 'lunqoAppStatusChanged' }],
+      [
+        'created',
+        { created: true, message: 'Sam is now your Dovi.', myDovi: partner({ _id: 'p9' }) },
+        ['prompt |Sam is now your Dovi.|Not now,Subscribe'],
+        true,
+        { userId: 'u1', subscriberId: 'p9', event: 'lunqoAppSearch' },
+      ],
+      [
+        'already linked elsewhere',
+        { created: false, message: 'Sam is already in a relationship.', myDovi: partner({ _id: 'p8' }) },
+        ['prompt |Sam is already in a relationship.|Not now,Subscribe'],
+        false,
+        { userId: 'u1', subscriberId: 'p8', event: 'lunqoAppStatusChanged' },
+      ],
       ['blocked', { created: false, blocked: true, message: 'Blocked.', myDovi: partner() }, ['alert Warning|Blocked.'], false, null],
       ['refused', { error: true, created: false, message: 'No.' }, ['alert Warning|No.'], false, null],
       ['created without a partner record', { created: true, message: 'Done.' }, ['alert |Done.'], true, null],
@@ -569,7 +639,10 @@ describe('MePage', () => {
       await fixture.whenStable();
       const rows = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.own-handles ion-item'));
       expect(rows.map((r) => r.querySelector('ion-label')?.textContent?.trim())).toEqual(['no.type', 'whole']);
-      expect(rows.map((r) => (r.querySelector('ion-icon.logo-icon') as HTMLIonIconElement | null)?.name ?? null)).toEqual([null, 'logo-facebook']);
+      expect(rows.map((r) => (r.querySelector('ion-icon.logo-icon') as HTMLIonIconElement | null)?.name ?? null)).toEqual([
+        null,
+        'logo-facebook',
+      ]);
     });
 
     it('an empty name shows "Handle is required" and sends nothing', async () => {
@@ -578,7 +651,7 @@ describe('MePage', () => {
       http.expectNone(BASE + 'api/addOtherHandle');
     });
 
-    it('an add empties the name, reloads the list and shows the service\'s message', async () => {
+    it("an add empties the name, reloads the list and shows the service's message", async () => {
       page.myHandle.name = 'robin.t2';
       const done = page.addHandle();
       const req = await answer('api/addOtherHandle', { error: false, message: 'Your handle has been added.' });
@@ -594,7 +667,11 @@ describe('MePage', () => {
     });
 
     it.each<[string, (p: string) => Promise<unknown>, string]>([
-      ['refused', (p) => answer(p, { error: true, message: 'You have already added this handle.' }), 'alert Warning!|You have already added this handle.'],
+      [
+        'refused',
+        (p) => answer(p, { error: true, message: 'You have already added this handle.' }),
+        'alert Warning!|You have already added this handle.',
+      ],
       ['unanswered', fail, `alert Error!|${NETWORK}`],
     ])('an add %s keeps the typed name', async (_case, reply, shown) => {
       page.myHandle.name = 'robin.t';
@@ -605,7 +682,7 @@ describe('MePage', () => {
       expect(page.myHandle.name).toBe('robin.t');
     });
 
-    it('a removal sends the handle with its type\'s id and reloads the list', async () => {
+    it("a removal sends the handle with its type's id and reloads the list", async () => {
       const done = page.removeHandle(listed);
       const req = await answer('api/deleteOtherHandle', { error: false, message: 'Removed.' });
       await answer('api/getMyHandles', { error: false, user: { handles: [] } });
@@ -651,10 +728,18 @@ describe('MePage', () => {
     beforeEach(() => enter(profile({ hasPartner: false, rsStatus: false }), null, [listed]));
 
     it.each<[string, () => Promise<void>, string, unknown]>([
-      ['"Add your Dovi"', () => ((page.reqAddDoviData.mobileNumber = '5559876543'), page.addDovi('phone')), 'api/searchForExist',
-        { error: true, message: 'No.' }],
-      ['"Add your Handle"', () => ((page.myHandle.name = 'robin.t2'), page.addHandle()), 'api/addOtherHandle',
-        { error: true, message: 'No.' }],
+      [
+        '"Add your Dovi"',
+        () => ((page.reqAddDoviData.mobileNumber = '5559876543'), page.addDovi('phone')),
+        'api/searchForExist',
+        { error: true, message: 'No.' },
+      ],
+      [
+        '"Add your Handle"',
+        () => ((page.myHandle.name = 'robin.t2'), page.addHandle()),
+        'api/addOtherHandle',
+        { error: true, message: 'No.' },
+      ],
       ['the trash button', () => page.removeHandle(listed), 'api/deleteOtherHandle', { error: true, message: 'No.' }],
     ])('on %s sends one request', async (_case, tap, path, reply) => {
       const first = tap();
@@ -691,7 +776,7 @@ describe('MePage', () => {
       expect(events.filter((e) => e.startsWith('alert'))).toEqual([]);
     });
 
-    it('a refused upload shows the service\'s message and keeps the picture', async () => {
+    it("a refused upload shows the service's message and keeps the picture", async () => {
       sheetResult = { data: 'camera' };
       const done = page.openActionSheet();
       await answer('api/updateProfilePicture', { error: true, message: 'The picture is too large.' });

@@ -39,12 +39,29 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { ContactPicker } from '../../platform';
 import type { PictureSource } from '../../platform/camera';
-import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, pictureKey, plainHandleImages } from '../../providers/change-image';
+import {
+  ChangeImage,
+  HANDLE_ICON_FOLDER,
+  HandleIcon,
+  HandleImages,
+  handleIcon,
+  pictureKey,
+  plainHandleImages,
+} from '../../providers/change-image';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
-import { AlertEvent, HandleType, PartnerProfile, RelationshipUpdate, ReplyEnvelope, UserHandle, UserMobileRequest, UserProfile } from '../../providers/models';
+import {
+  AlertEvent,
+  HandleType,
+  PartnerProfile,
+  RelationshipUpdate,
+  ReplyEnvelope,
+  UserHandle,
+  UserMobileRequest,
+  UserProfile,
+} from '../../providers/models';
 import { ProfilePicture } from '../../providers/profile-picture';
 import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, choiceFields } from '../../providers/relationship-status';
 import { PageCall } from '../../providers/page-call';
@@ -165,8 +182,17 @@ export class MePage {
 
   constructor() {
     addIcons({
-      createOutline, settingsOutline, thumbsUp, pencil, heart, call, callOutline, mail, mailOutline,
-      peopleCircleOutline, trash,
+      createOutline,
+      settingsOutline,
+      thumbsUp,
+      pencil,
+      heart,
+      call,
+      callOutline,
+      mail,
+      mailOutline,
+      peopleCircleOutline,
+      trash,
     });
     this.loadDependancies.getHandles(this.tokens, (value, ok) => {
       if (ok) this.handles = recordsOf<HandleType>(value);
@@ -314,7 +340,11 @@ export class MePage {
     if (this.loading) return;
     this.validate(-1);
     const section =
-      searchType === 'phone' ? this.validations.addByPhone : searchType === 'email' ? this.validations.addByEmail : this.validations.addByHandle;
+      searchType === 'phone'
+        ? this.validations.addByPhone
+        : searchType === 'email'
+          ? this.validations.addByEmail
+          : this.validations.addByHandle;
     if (section.valid) await this.callAddDovi(this.reqAddDoviData);
   }
 
@@ -323,7 +353,9 @@ export class MePage {
       record.userMobile = this.reqUserData.userMobile;
       return this.request.post<SearchReply>('api/searchForExist', record, 'session');
     };
-    await this.call.run(search, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, (reply) => this.offerFound(record, reply));
+    await this.call.run(search, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, (reply) =>
+      this.offerFound(record, reply),
+    );
   }
 
   /** The answer to a search that went through: the person found, or the form for one not found. */

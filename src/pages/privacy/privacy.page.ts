@@ -20,10 +20,10 @@ import { NavBackButton } from '../../app/nav-back-button';
       <article class="info">
         <p class="updated">Updated August 10th, 2016</p>
         <p>
-          Lunqo respects the privacy of its members. This Privacy Policy describes the information we collect when you use
-          our app, website and services, how we use that information, with whom we may share it, and the choices you have
-          about it. By using the service you accept the practices described in this policy. If you have a question about
-          it, our contact details are given at the end of this policy.
+          Lunqo respects the privacy of its members. This Privacy Policy describes the information we collect when you use our app, website
+          and services, how we use that information, with whom we may share it, and the choices you have about it. By using the service you
+          accept the practices described in this policy. If you have a question about it, our contact details are given at the end of this
+          policy.
         </p>
       </article>
     </ion-content>

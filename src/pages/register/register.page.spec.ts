@@ -10,7 +10,16 @@ import { FakeSystemBrowser } from '../../platform/testing';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, overrideModals, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import {
+  NavDouble,
+  navDouble,
+  overrideModals,
+  pageProviders,
+  recordingHelper,
+  recordingOverlay,
+  resetAndVerify,
+  storedValues,
+} from '../../testing/page-kit';
 import { LEAVE_DELAY_MS, RegisterField, RegisterPage } from './register.page';
 
 const URL = environment.baseUrl + 'register';
@@ -146,13 +155,32 @@ describe('RegisterPage', () => {
     it('starts with the first country of the table and empty texts', () => {
       page.ngOnInit();
       expect(page.countryName).toBe('United States');
-      expect(page.user).toEqual({ ...filled, firstName: '', lastName: '', mobileNumber: '', email: '', password: '', confirmPassword: '', countryCode: '+1', code: 'US' });
+      expect(page.user).toEqual({
+        ...filled,
+        firstName: '',
+        lastName: '',
+        mobileNumber: '',
+        email: '',
+        password: '',
+        confirmPassword: '',
+        countryCode: '+1',
+        code: 'US',
+      });
     });
 
     it.each([
-      [{ firstName: 'Mary', lastName: 'Ann', email: 'm@a.com' }, { firstName: 'Mary', lastName: 'Ann', email: 'm@a.com' }],
-      [{ firstName: 'Cher', lastName: undefined, email: 'c@h.er' }, { firstName: 'Cher', lastName: '', email: 'c@h.er' }],
-      [{ firstName: '', lastName: 'Jane', email: undefined }, { firstName: '', lastName: 'Jane', email: '' }],
+      [
+        { firstName: 'Mary', lastName: 'Ann', email: 'm@a.com' },
+        { firstName: 'Mary', lastName: 'Ann', email: 'm@a.com' },
+      ],
+      [
+        { firstName: 'Cher', lastName: undefined, email: 'c@h.er' },
+        { firstName: 'Cher', lastName: '', email: 'c@h.er' },
+      ],
+      [
+        { firstName: '', lastName: 'Jane', email: undefined },
+        { firstName: '', lastName: 'Jane', email: '' },
+      ],
     ])('takes only non-empty parameters: %j', (params, expected) => {
       Object.assign(page, params);
       page.ngOnInit();
@@ -170,7 +198,7 @@ describe('RegisterPage', () => {
   });
 
   describe('country', () => {
-    it('takes the picked country\'s name, dial code and letters', async () => {
+    it("takes the picked country's name, dial code and letters", async () => {
       picked = { data: { countryName: 'Kazakhstan', countryCode: '+7 7', code: 'KZ' } };
       await page.selectCountry();
       expect(modal.create).toHaveBeenCalledWith({ component: await Pages.SelectCountryPage() });
@@ -224,7 +252,11 @@ describe('RegisterPage', () => {
     it('posts the whole record with JSON-only headers, and never the country name', async () => {
       picked = { data: { countryName: 'Kazakhstan', countryCode: '+7 7', code: 'KZ' } };
       await page.selectCountry();
-      await TestBed.inject(KeyValueStore).set('reqHeaderData', { 'Content-Type': 'application/json', 'x-access-token': 'old', 'x-key': '1' });
+      await TestBed.inject(KeyValueStore).set('reqHeaderData', {
+        'Content-Type': 'application/json',
+        'x-access-token': 'old',
+        'x-key': '1',
+      });
       const req = await submit({ error: true, message: 'x' });
       expect(req.request.method).toBe('POST');
       expect(req.request.headers.keys()).toEqual(['Content-Type']);
@@ -268,10 +300,18 @@ describe('RegisterPage', () => {
     });
 
     it.each([
-      ['a refusal', { error: true, message: 'This e-mail address is already registered.' }, 'alert Warning! This e-mail address is already registered.'],
+      [
+        'a refusal',
+        { error: true, message: 'This e-mail address is already registered.' },
+        'alert Warning! This e-mail address is already registered.',
+      ],
       ['a network failure', 'network' as const, 'alert Error! Oops!, something is wrong with the network.'],
       // Without its token every later request would go out without a session.
-      ['a success without its token', { message: 'Your account has been created.' }, 'alert Error! Oops!, something is wrong with the network.'],
+      [
+        'a success without its token',
+        { message: 'Your account has been created.' },
+        'alert Error! Oops!, something is wrong with the network.',
+      ],
       ['a success with an empty token', { message: 'x', token: { token: '' } }, 'alert Error! Oops!, something is wrong with the network.'],
     ])('after %s shows its message, writes nothing and keeps the form', async (_case, reply, alert) => {
       await submit(reply);

@@ -6,7 +6,16 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, answerRequest, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import {
+  NavDouble,
+  answerRequest,
+  navDouble,
+  pageProviders,
+  recordingHelper,
+  recordingOverlay,
+  resetAndVerify,
+  storedValues,
+} from '../../testing/page-kit';
 import { ResetPasswordPage } from './reset-password.page';
 
 const URL = environment.baseUrl + 'resetPassword';

@@ -185,7 +185,14 @@ describe('SearchPage', () => {
       page.ionViewWillEnter();
       const req = await answer('api/recentSearch', { search: [] });
       expect(req.request.body).toEqual({ userMobile: '5559998888' });
-      expect(page.reqSearch).toMatchObject({ _phone: '', _email: '', _handle: '', type: 'h-zoosk', handle: 'kept', userMobile: '5559998888' });
+      expect(page.reqSearch).toMatchObject({
+        _phone: '',
+        _email: '',
+        _handle: '',
+        type: 'h-zoosk',
+        handle: 'kept',
+        userMobile: '5559998888',
+      });
       expect(page.validations.handle.error).toBe('Handle is required');
     });
   });
@@ -325,7 +332,16 @@ describe('SearchPage', () => {
       const req = await request('api/searchdovi');
       expect(events).toEqual(['box', 'present']);
       expect(req.request.headers.get('x-key')).toBe('5550001111');
-      expect(Object.keys(req.request.body)).toEqual(['type', 'handle', 'countryCode', 'userMobile', 'email', '_phone', '_email', '_handle']);
+      expect(Object.keys(req.request.body)).toEqual([
+        'type',
+        'handle',
+        'countryCode',
+        'userMobile',
+        'email',
+        '_phone',
+        '_email',
+        '_handle',
+      ]);
       expect(req.request.body).toEqual({
         type,
         handle,
@@ -411,24 +427,48 @@ describe('SearchPage', () => {
       [
         'found',
         { message: 'Found.', found: true, currentUser: { _id: ME }, subscribeToUser: { _id: PERSON } },
-        { shown: offer(''), buttons: ['Not now', 'Subscribe'], emptied: true, subscribe: { userId: ME, subscriberId: PERSON, event: 'lunqoAppStatusChanged' } },
+        {
+          shown: offer(''),
+          buttons: ['Not now', 'Subscribe'],
+          emptied: true,
+          subscribe: { userId: ME, subscriberId: PERSON, event: 'lunqoAppStatusChanged' },
+        },
       ],
       [
         'found without the person',
         { message: 'Found.', found: true, currentUser: { _id: ME } },
-        { shown: offer(''), buttons: ['Not now', 'Subscribe'], emptied: true, subscribe: { userId: ME, subscriberId: '', event: 'lunqoAppStatusChanged' } },
+        {
+          shown: offer(''),
+          buttons: ['Not now', 'Subscribe'],
+          emptied: true,
+          subscribe: { userId: ME, subscriberId: '', event: 'lunqoAppStatusChanged' },
+        },
       ],
       [
         'not found (Watch) after a typed search',
         { message: 'Unknown.', found: false, alreadySubscribed: false },
-        { shown: offer('Watch'), buttons: ['Not now', 'Subscribe'], emptied: true, subscribe: { userId: ME, subscriberId: '', event: 'lunqoAppStatusChanged' } },
+        {
+          shown: offer('Watch'),
+          buttons: ['Not now', 'Subscribe'],
+          emptied: true,
+          subscribe: { userId: ME, subscriberId: '', event: 'lunqoAppStatusChanged' },
+        },
       ],
       [
         'limit reached',
         { error: true, message: 'Limit.', limitReached: true },
-        { shown: offer(''), buttons: ['Cancel', 'Subscribe'], emptied: false, subscribe: { userId: ME, subscriberId: ME, event: 'lunqoAppExtendSearchLimit' } },
+        {
+          shown: offer(''),
+          buttons: ['Cancel', 'Subscribe'],
+          emptied: false,
+          subscribe: { userId: ME, subscriberId: ME, event: 'lunqoAppExtendSearchLimit' },
+        },
       ],
-      ['refused', { error: true, message: 'Enter a valid mobile number.' }, { shown: 'alert "" Enter a valid mobile number.', emptied: false }],
+      [
+        'refused',
+        { error: true, message: 'Enter a valid mobile number.' },
+        { shown: 'alert "" Enter a valid mobile number.', emptied: false },
+      ],
       [
         'limitReached on a success is not read',
         { message: 'Done.', alreadySubscribed: true, limitReached: true },
@@ -513,7 +553,12 @@ describe('SearchPage', () => {
     });
 
     it.each<[string, RecentSearch, Partial<SearchPage['reqSearch']>, string]>([
-      ['phone: the digits of the stored number', recent({ payload: 'typed differently' }), { type: 'phone', _phone: '15551234567' }, 'Enter valid 10 digit mobile number'],
+      [
+        'phone: the digits of the stored number',
+        recent({ payload: 'typed differently' }),
+        { type: 'phone', _phone: '15551234567' },
+        'Enter valid 10 digit mobile number',
+      ],
       ['phone: a ten-digit stored number', recent({}, { mobileNumber: '(555) 123-4567' }), { type: 'phone', _phone: '5551234567' }, ''],
       ['email: the payload', recent({ type: 'email', payload: 'who@example.com' }), { type: 'email', _email: 'who@example.com' }, ''],
       ['a handle type: the payload and its id', recent({ type: 'h-zoosk', payload: 'jd' }), { type: 'h-zoosk', _handle: 'jd' }, ''],
@@ -543,21 +588,27 @@ describe('SearchPage', () => {
       await answer('api/searchdovi', { message: 'Unknown.', found: false });
       await answer('api/recentSearch', { search: [] });
       await press(lastBox(), 'Subscribe');
-      await vi.waitFor(() => expect(nav.push).toHaveBeenLastCalledWith(SubscribePage, { userId: ME, subscriberId: OTHER, event: 'lunqoAppStatusChanged' }));
+      await vi.waitFor(() =>
+        expect(nav.push).toHaveBeenLastCalledWith(SubscribePage, { userId: ME, subscriberId: OTHER, event: 'lunqoAppStatusChanged' }),
+      );
 
       // A typed search afterwards has no recent search, though a row was tapped before.
       page.reqSearch.type = 'phone';
       await searchPhone({ message: 'Unknown.', found: false });
       await answer('api/recentSearch', { search: [] });
       await press(lastBox(), 'Subscribe');
-      await vi.waitFor(() => expect(nav.push).toHaveBeenLastCalledWith(SubscribePage, { userId: ME, subscriberId: '', event: 'lunqoAppStatusChanged' }));
+      await vi.waitFor(() =>
+        expect(nav.push).toHaveBeenLastCalledWith(SubscribePage, { userId: ME, subscriberId: '', event: 'lunqoAppStatusChanged' }),
+      );
     });
 
     it('"Watch" on a row opens the subscribe screen at once, without a search', async () => {
       await open();
       await page.recentSearchDetails(recent());
       await press(lastBox(), 'Watch');
-      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(SubscribePage, { userId: ME, subscriberId: PERSON, event: 'lunqoAppStatusChanged' }));
+      await vi.waitFor(() =>
+        expect(nav.push).toHaveBeenCalledWith(SubscribePage, { userId: ME, subscriberId: PERSON, event: 'lunqoAppStatusChanged' }),
+      );
       expect(boxes).toHaveLength(1);
       http.expectNone(url('api/searchdovi'));
     });
@@ -591,7 +642,9 @@ describe('SearchPage', () => {
       page.selectSearchByMethod('email');
       fixture.detectChanges();
       names.push(...drawn());
-      expect(names).toEqual(expect.arrayContaining(['person-add', 'heart', 'md-chatboxes', 'ios-call', 'ios-mail', 'logo-facebook', 'people']));
+      expect(names).toEqual(
+        expect.arrayContaining(['person-add', 'heart', 'md-chatboxes', 'ios-call', 'ios-mail', 'logo-facebook', 'people']),
+      );
       const registry = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
       expect(names.filter((name) => !registry?.get(name ?? '')?.startsWith('data:image/svg+xml'))).toEqual([]);
     });

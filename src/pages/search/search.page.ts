@@ -11,14 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import {
-  call,
-  chatbubbles,
-  heart,
-  mail,
-  people,
-  personAdd,
-} from 'ionicons/icons';
+import { call, chatbubbles, heart, mail, people, personAdd } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { ContactPicker } from '../../platform';
 import {

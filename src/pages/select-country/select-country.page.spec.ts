@@ -8,8 +8,7 @@ import { COUNTRIES } from '../../providers/countries';
 import { overrideModals } from '../../testing/page-kit';
 import { SelectCountryPage } from './select-country.page';
 
-const input = (value: string | null | undefined) =>
-  new CustomEvent<SearchbarInputEventDetail>('ionInput', { detail: { value } });
+const input = (value: string | null | undefined) => new CustomEvent<SearchbarInputEventDetail>('ionInput', { detail: { value } });
 
 const row = (code: string) => COUNTRIES.find((country) => country.code === code)!;
 
@@ -66,7 +65,7 @@ describe('SelectCountryPage', () => {
       expect(page.items.map((country) => country.countryName)).toEqual(names);
     });
 
-    it('lists the table\'s own rows, not copies', () => {
+    it("lists the table's own rows, not copies", () => {
       page.getItems(input('Suri'));
       expect(page.items).toEqual([row('SR')]);
       expect(page.items[0]).toBe(row('SR'));

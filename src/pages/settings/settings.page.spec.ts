@@ -59,7 +59,11 @@ describe('SettingsPage', () => {
   // and in jsdom that getter reports the labels' text as empty (measured on the item labels here).
   const text = (selector: string) =>
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>, (el) =>
-      el.innerHTML.replace(/<[^>]*>/g, ' ').replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim(),
+      el.innerHTML
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/&amp;/g, '&')
+        .replace(/\s+/g, ' ')
+        .trim(),
     );
 
   /** The page as the tab frame builds and shows it, with its first profile answered. */
@@ -175,7 +179,9 @@ describe('SettingsPage', () => {
         'Deactivate Account',
         'Sign Out V 2.5.3',
       ]);
-      const marks = Array.from(fixture.nativeElement.querySelectorAll('ion-item[button] ion-icon') as NodeListOf<HTMLElement>, (el) => el.getAttribute('name'));
+      const marks = Array.from(fixture.nativeElement.querySelectorAll('ion-item[button] ion-icon') as NodeListOf<HTMLElement>, (el) =>
+        el.getAttribute('name'),
+      );
       expect(marks).toEqual([
         'chevron-forward',
         'chevron-forward',
@@ -202,7 +208,11 @@ describe('SettingsPage', () => {
 
     it('a refusal carrying a profile takes it as it comes, without the picture rule or the flag', async () => {
       await show();
-      await show({ error: true, message: 'x', user: serviceUser({ firstName: 'Other', profilePicture: 'uploads/raw.jpg', rsStatus: false }) });
+      await show({
+        error: true,
+        message: 'x',
+        user: serviceUser({ firstName: 'Other', profilePicture: 'uploads/raw.jpg', rsStatus: false }),
+      });
       expect(page.user?.profilePicture).toBe('uploads/raw.jpg');
       expect(page.user?.firstName).toBe('Other');
       expect([page.isInRelationship, page.ready]).toEqual([true, true]);
@@ -297,7 +307,10 @@ describe('SettingsPage', () => {
       expect(req.request.body).toStrictEqual({ userMobile: MOBILE, rsStatus: false, blockEx: false });
       await settle();
       fixture.detectChanges();
-      expect(events).toEqual(['confirm Confirm!: Do you realy want to change your status? [No! Yes!]', 'alert Success!: You are single now.']);
+      expect(events).toEqual([
+        'confirm Confirm!: Do you realy want to change your status? [No! Yes!]',
+        'alert Success!: You are single now.',
+      ]);
       expect(text('.status')).toEqual(['Netflix & Chill']);
       expect(LoadDependancies.isInRelationship).toBe(false);
       expect(LoadDependancies.user).toBe(page.user);

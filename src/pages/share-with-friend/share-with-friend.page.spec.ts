@@ -74,7 +74,7 @@ describe('ShareWithFriendPage', () => {
     fixture.detectChanges();
   }
 
-  it('shows the offer and the member\'s code once the data is in', async () => {
+  it("shows the offer and the member's code once the data is in", async () => {
     await open({ error: false, share: SHARE });
     expect(log).toEqual(['present', 'request', 'dismiss']);
     expect(page.ready).toBe(true);
@@ -134,9 +134,7 @@ describe('ShareWithFriendPage', () => {
   it('"Terms & Conditions" opens the agreement outside the app', async () => {
     await open({ share: SHARE });
     (el().querySelector('button.link') as HTMLElement).click();
-    expect((TestBed.inject(SystemBrowser) as FakeSystemBrowser).opened).toEqual([
-      environment.lunqoWebsite + 'terms-of-use-agreement.html',
-    ]);
+    expect((TestBed.inject(SystemBrowser) as FakeSystemBrowser).opened).toEqual([environment.lunqoWebsite + 'terms-of-use-agreement.html']);
   });
 
   describe('back arrow', () => {

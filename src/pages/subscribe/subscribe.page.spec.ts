@@ -100,7 +100,11 @@ describe('SubscribePage', () => {
     it.each([
       ['none', [], { description: null, tiles: [], discounts: [] }],
       ['one', [pkg(5)], { description: 'Get told first.', tiles: ['5'], discounts: [null] }],
-      ['five (four offered)', FIVE, { description: 'Get told first.', tiles: ['5', '12', '21', '36'], discounts: [null, '20% off', '30% off', '40% off'] }],
+      [
+        'five (four offered)',
+        FIVE,
+        { description: 'Get told first.', tiles: ['5', '12', '21', '36'], discounts: [null, '20% off', '30% off', '40% off'] },
+      ],
     ])('%s', async (_case, list, shown) => {
       await open({ package: list });
       expect(el().querySelector('.description')?.textContent ?? null).toBe(shown.description);
@@ -118,7 +122,11 @@ describe('SubscribePage', () => {
     });
 
     it('renders the description without active content', async () => {
-      await open({ package: [pkg(5, 0, '<p onclick="steal()">Hi<script>steal()</script><img src="x" onerror="steal()"><a href="javascript:steal()">l</a></p>')] });
+      await open({
+        package: [
+          pkg(5, 0, '<p onclick="steal()">Hi<script>steal()</script><img src="x" onerror="steal()"><a href="javascript:steal()">l</a></p>'),
+        ],
+      });
       const html = el().querySelector('.description')!.innerHTML;
       expect(html).toContain('Hi');
       expect(html).not.toMatch(/<script|onclick|onerror|href="javascript:/);
@@ -167,7 +175,11 @@ describe('SubscribePage', () => {
     });
 
     it.each([
-      ['a refusal', { error: true, message: 'This package costs 12 credits and you have 3.' }, 'alert "Warning" This package costs 12 credits and you have 3.'],
+      [
+        'a refusal',
+        { error: true, message: 'This package costs 12 credits and you have 3.' },
+        'alert "Warning" This package costs 12 credits and you have 3.',
+      ],
       ['a network failure', 'network' as const, 'alert "Error!" Oops!, something is wrong with the network.'],
     ])('after %s the screen stays open with its choice', async (_case, reply, alert) => {
       await open();

@@ -31,7 +31,15 @@ function sub(id: string, event: AlertEvent | string, extra: Partial<AlertSubscri
 }
 
 const profile = (fields: object = {}) => ({
-  user: { _id: 'me00000000000000000000001', firstName: 'Robin', credits: 25, rsStatus: true, hasPartner: true, mobileNumber: MOBILE, ...fields },
+  user: {
+    _id: 'me00000000000000000000001',
+    firstName: 'Robin',
+    credits: 25,
+    rsStatus: true,
+    hasPartner: true,
+    mobileNumber: MOBILE,
+    ...fields,
+  },
 });
 
 describe('SubscriptionsPage', () => {
@@ -62,7 +70,9 @@ describe('SubscriptionsPage', () => {
   }
 
   const text = (selector: string) =>
-    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>, (el) => el.textContent?.replace(/\s+/g, ' ').trim());
+    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>, (el) =>
+      el.textContent?.replace(/\s+/g, ' ').trim(),
+    );
 
   beforeEach(() => {
     events = [];
@@ -178,7 +188,13 @@ describe('SubscriptionsPage', () => {
       ['only unknown codes', [sub('x', 'lunqoAppOther'), sub('y', '')], [], false, false],
       [
         'every event, out of order',
-        [sub('s1', 'lunqoAppSearch'), sub('d1', 'lunqoAppAddedAsDovi'), sub('c1', 'lunqoAppStatusChanged'), sub('e1', 'lunqoAppExtendSearchLimit'), sub('c2', 'lunqoAppStatusChanged')],
+        [
+          sub('s1', 'lunqoAppSearch'),
+          sub('d1', 'lunqoAppAddedAsDovi'),
+          sub('c1', 'lunqoAppStatusChanged'),
+          sub('e1', 'lunqoAppExtendSearchLimit'),
+          sub('c2', 'lunqoAppStatusChanged'),
+        ],
         [['c1', 'c2'], ['e1'], ['s1'], ['d1']],
         true,
         true,
@@ -203,15 +219,18 @@ describe('SubscriptionsPage', () => {
   describe('screen', () => {
     beforeEach(() => build());
 
-    it('shows each group under the heading of its first subscription, with the rows\' lines', async () => {
-      await load([
-        sub('c1', 'lunqoAppStatusChanged', { packageId: { event: 'lunqoAppStatusChanged', subscriptionHeading: 'Status changed' } }),
-        sub('c2', 'lunqoAppStatusChanged', {
-          packageId: { event: 'lunqoAppStatusChanged', subscriptionHeading: 'Another heading' },
-          subscriberId: { firstName: 'Ann', lastName: 'Lee', email: '', mobileNumber: '5557770000', profilePicture: 'uploads/ann.jpg' },
-        }),
-        sub('d1', 'lunqoAppAddedAsDovi', { packageId: { event: 'lunqoAppAddedAsDovi', subscriptionHeading: 'New Dovi' } }),
-      ], profile({ rsStatus: false }));
+    it("shows each group under the heading of its first subscription, with the rows' lines", async () => {
+      await load(
+        [
+          sub('c1', 'lunqoAppStatusChanged', { packageId: { event: 'lunqoAppStatusChanged', subscriptionHeading: 'Status changed' } }),
+          sub('c2', 'lunqoAppStatusChanged', {
+            packageId: { event: 'lunqoAppStatusChanged', subscriptionHeading: 'Another heading' },
+            subscriberId: { firstName: 'Ann', lastName: 'Lee', email: '', mobileNumber: '5557770000', profilePicture: 'uploads/ann.jpg' },
+          }),
+          sub('d1', 'lunqoAppAddedAsDovi', { packageId: { event: 'lunqoAppAddedAsDovi', subscriptionHeading: 'New Dovi' } }),
+        ],
+        profile({ rsStatus: false }),
+      );
       expect(text('.groups ion-item-divider')).toEqual(['Status changed', 'New Dovi']);
       expect(text('.groups .name')).toEqual(['Sam c1', 'Ann Lee', 'Sam d1']);
       // The added-as-Dovi row has no contact line.
@@ -237,7 +256,10 @@ describe('SubscriptionsPage', () => {
       expect(text('.groups .name')).toEqual([name, 'Sam c2']);
       expect(text('.groups .contact')).toEqual(['', 'c2@example.com']);
       expect(text('.groups .expires')).toEqual(Array(2).fill('Expires on - 07-Mar-2031'));
-      const switches = Array.from(fixture.nativeElement.querySelectorAll('.groups ion-toggle') as NodeListOf<HTMLIonToggleElement>, (t) => t.checked);
+      const switches = Array.from(
+        fixture.nativeElement.querySelectorAll('.groups ion-toggle') as NodeListOf<HTMLIonToggleElement>,
+        (t) => t.checked,
+      );
       expect(switches).toEqual([true, true]);
       // The subscription without its package belongs to no group: the search offer stays.
       expect(page.searchSubscription).toBe(false);
@@ -248,7 +270,13 @@ describe('SubscriptionsPage', () => {
       ['empty list, in a relationship', [], true, ['I Have A New DOVI', 'Someone Searches Your DOVI'], 1],
       ['unknown codes only', [sub('x', 'lunqoAppOther')], true, ['I Have A New DOVI', 'Someone Searches Your DOVI'], 1],
       ['search alert held', [sub('s', 'lunqoAppSearch')], true, ['I Have A New DOVI'], 1],
-      ['added-as-Dovi alert held, even past its end date', [sub('d', 'lunqoAppAddedAsDovi', { endDate: '2001-01-01' })], true, ['Someone Searches Your DOVI'], 2],
+      [
+        'added-as-Dovi alert held, even past its end date',
+        [sub('d', 'lunqoAppAddedAsDovi', { endDate: '2001-01-01' })],
+        true,
+        ['Someone Searches Your DOVI'],
+        2,
+      ],
       ['both held', [sub('s', 'lunqoAppSearch'), sub('d', 'lunqoAppAddedAsDovi')], true, [], 1],
     ])('offers with %s', async (_name, list, rsStatus, offers, separators) => {
       await load(list, profile({ rsStatus }));
@@ -256,7 +284,7 @@ describe('SubscriptionsPage', () => {
       expect(fixture.nativeElement.querySelectorAll('hr.separator').length).toBe(separators);
     });
 
-    it('writes the offers\' texts on two lines', async () => {
+    it("writes the offers' texts on two lines", async () => {
       await load([], profile());
       const labels = Array.from(fixture.nativeElement.querySelectorAll('.offer ion-item ion-label') as NodeListOf<HTMLElement>);
       // The markup, with Angular's attributes and comment markers taken out.
@@ -316,7 +344,15 @@ describe('SubscriptionsPage', () => {
       const again = await answer('api/updateSubscription', second);
       expect(again.request.body).toEqual(BODY);
       await settle();
-      expect(events).toEqual([`confirm ${DISABLE}`, 'present', 'dismiss', 'confirm Confirm!: Off. Keep them off?', 'present', 'dismiss', ...shown]);
+      expect(events).toEqual([
+        `confirm ${DISABLE}`,
+        'present',
+        'dismiss',
+        'confirm Confirm!: Off. Keep them off?',
+        'present',
+        'dismiss',
+        ...shown,
+      ]);
       expect(target.subscriptionActive).toBe(on);
     });
 
@@ -384,7 +420,13 @@ describe('SubscriptionsPage', () => {
     it.each<[string, Reply, Reply | null, string[], boolean | undefined]>([
       ['profile refused', { error: true, message: 'x' }, null, [], true],
       ['profile unanswered', 'network', null, [], true],
-      ['no partner any more', profile({ hasPartner: false, rsStatus: false }), null, ['alert Warning: You are not facebook official anymore.'], false],
+      [
+        'no partner any more',
+        profile({ hasPartner: false, rsStatus: false }),
+        null,
+        ['alert Warning: You are not facebook official anymore.'],
+        false,
+      ],
       ['partner lookup refused', profile(), { error: true, message: 'x' }, ['alert Warning: Unable to get myDovi details.'], true],
       ['partner lookup unanswered', profile(), 'network', ['alert Warning: Unable to get myDovi details.'], true],
     ])('"Someone Searches Your DOVI" with %s', async (_name, profileReply, doviReply, shown, inRelationship) => {

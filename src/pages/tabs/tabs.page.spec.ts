@@ -123,7 +123,12 @@ describe('TabsPage', () => {
       class Stand extends HTMLElement {
         componentOnReady() {
           const host = this.closest('[aria-hidden]') as HTMLElement;
-          seen.push({ tag: this.localName, parent: this.parentElement!.localName, hidden: host.getAttribute('aria-hidden'), inert: host.inert });
+          seen.push({
+            tag: this.localName,
+            parent: this.parentElement!.localName,
+            hidden: host.getAttribute('aria-hidden'),
+            inert: host.inert,
+          });
           return Promise.resolve(this);
         }
       }

@@ -1,4 +1,16 @@
-import { AfterViewInit, ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, NgZone, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  Type,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -53,10 +65,7 @@ export const WARM_UP: readonly WarmNode[] = [
  * code of ours runs, so the search pane comes first: no other tab is ever built or told it is shown
  * behind the search tab. The buttons keep the order above.
  */
-export const PANES: readonly TabDef[] = [
-  ...TABS.filter((t) => t.tab === FIRST_TAB),
-  ...TABS.filter((t) => t.tab !== FIRST_TAB),
-];
+export const PANES: readonly TabDef[] = [...TABS.filter((t) => t.tab === FIRST_TAB), ...TABS.filter((t) => t.tab !== FIRST_TAB)];
 
 /**
  * The signed-in frame. A tab's root page is built the first time its tab is shown; on every later

@@ -7,7 +7,15 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import {
+  NavDouble,
+  navDouble,
+  pageProviders,
+  recordingHelper,
+  recordingOverlay,
+  resetAndVerify,
+  storedValues,
+} from '../../testing/page-kit';
 import { VerifyCodePage } from './verify-code.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -164,7 +172,11 @@ describe('VerifyCodePage', () => {
 
   it.each([
     ['sent', { message: 'ignored' }, 'alert Success Your verification code has been sent.'],
-    ['refused', { error: true, message: 'This mobile number is already verified.' }, 'alert Warning! This mobile number is already verified.'],
+    [
+      'refused',
+      { error: true, message: 'This mobile number is already verified.' },
+      'alert Warning! This mobile number is already verified.',
+    ],
     ['not reached', 'network' as const, 'alert Error! Network error'],
   ])('resend %s: "%s"', async (_case, answer, alert) => {
     await page.ngOnInit();
@@ -194,13 +206,13 @@ describe('VerifyCodePage', () => {
       await store.set('reqHeaderData', { ...OLD_HEADERS, 'x-access-token': 'someone-else' });
       expect(changeHandler().handler({ mobileNumber: mobile })).toBe(true);
       const req = await vi.waitFor(() => http.expectOne(url('register')));
-      const before = (await storedValues());
+      const before = await storedValues();
       reply(req, answer);
       await vi.waitFor(() => expect(events.at(-1)).toMatch(/^alert /));
       return { req, before };
     }
 
-    it('fetches the profile with the session headers for the page\'s number', async () => {
+    it("fetches the profile with the session headers for the page's number", async () => {
       const req = await fetchProfile({ error: true, message: 'x' });
       expect(req.request.body).toStrictEqual({ userMobile: '5551234567' });
       expect(Object.fromEntries(req.request.headers.keys().map((k) => [k, req.request.headers.get(k)]))).toEqual(OLD_HEADERS);
@@ -247,7 +259,14 @@ describe('VerifyCodePage', () => {
       const set = vi.spyOn(store, 'set');
       const { before } = await change({ message: 'changed', token: { token: 'new-token' } });
       expect(events).toEqual(['prompt', 'alert Success! Mobile number changed successfully']);
-      expect(set.mock.calls.map(([key]) => key).slice(-6)).toEqual(['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user']);
+      expect(set.mock.calls.map(([key]) => key).slice(-6)).toEqual([
+        'userMobile',
+        'userName',
+        'user_email',
+        'x-token',
+        'reqHeaderData',
+        'user',
+      ]);
       expect(await storedValues()).toEqual({
         ...before,
         userMobile: '5559876543',
@@ -262,7 +281,11 @@ describe('VerifyCodePage', () => {
     });
 
     it.each([
-      ['refused', { error: true, message: 'This mobile number is already registered. Please sign in.' }, 'alert Warning! This mobile number is already registered. Please sign in.'],
+      [
+        'refused',
+        { error: true, message: 'This mobile number is already registered. Please sign in.' },
+        'alert Warning! This mobile number is already registered. Please sign in.',
+      ],
       ['not reached', 'network' as const, 'alert Error! Oops!, something is wrong with the network.'],
       ['answered without a token', { message: 'changed' }, 'alert Error! Oops!, something is wrong with the network.'],
     ])('%s: writes nothing, yet the page follows the new number', async (_case, answer, alert) => {

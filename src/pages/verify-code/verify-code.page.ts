@@ -125,7 +125,9 @@ export class VerifyCodePage implements OnInit {
 
   /** Asks for the new number; anything but exactly ten digits keeps the prompt open. */
   async getNewMobile(callback: (mobile: string) => void): Promise<void> {
-    const prompt = await (await this.helper.alertCtrl()).create({
+    const prompt = await (
+      await this.helper.alertCtrl()
+    ).create({
       header: 'Change mobile number',
       inputs: [{ name: 'mobileNumber', type: 'tel', placeholder: 'Enter new mobile number' }],
       buttons: [
@@ -164,7 +166,11 @@ export class VerifyCodePage implements OnInit {
       { failed: [NETWORK_TEXT.lookup, 'Error!'], usable: hasSessionToken },
       async (reply) => {
         const token = sessionToken(reply) as string;
-        writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user'], { token, mobile, user: changed });
+        writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user'], {
+          token,
+          mobile,
+          user: changed,
+        });
         await this.helper.alert('Mobile number changed successfully', 'Success!');
       },
     );
@@ -174,5 +180,8 @@ export class VerifyCodePage implements OnInit {
 /** A header source that hands out options already read, so a follow-up call goes with the same headers. */
 function sameOptions(options: RequestOptions): TokenInterceptor {
   const give = (callback: (options: RequestOptions) => void) => callback(options);
-  return { getRequestHeader: give, getSimpleRequestHeader: give } as Pick<TokenInterceptor, 'getRequestHeader' | 'getSimpleRequestHeader'> as TokenInterceptor;
+  return { getRequestHeader: give, getSimpleRequestHeader: give } as Pick<
+    TokenInterceptor,
+    'getRequestHeader' | 'getSimpleRequestHeader'
+  > as TokenInterceptor;
 }

@@ -6,7 +6,15 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
+import {
+  NavDouble,
+  navDouble,
+  pageProviders,
+  recordingHelper,
+  recordingOverlay,
+  resetAndVerify,
+  storedValues,
+} from '../../testing/page-kit';
 import { VerifyResetCodePage } from './verify-reset-code.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -114,7 +122,10 @@ describe('VerifyResetCodePage', () => {
   });
 
   describe('resend', () => {
-    it.each([['', ''], ['48', '48']])('sends the code field as it is ("%s") and no country name, JSON-only', async (typed) => {
+    it.each([
+      ['', ''],
+      ['48', '48'],
+    ])('sends the code field as it is ("%s") and no country name, JSON-only', async (typed) => {
       page.verification.resetSMSCode = typed;
       const running = page.resendCode();
       const req = await vi.waitFor(() => http.expectOne(url('sendResetCode')));
