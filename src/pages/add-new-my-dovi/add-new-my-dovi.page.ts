@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, personOutline } from 'ionicons/icons';
+import { FormField } from '../../components/form-field';
 
 export type NewDoviField = 'mobileNumber' | 'firstName' | 'lastName';
 
@@ -32,7 +33,7 @@ const RULES: Readonly<Record<NewDoviField, (value: string) => string>> = {
 /** The partner form for someone who is not a member; it sends nothing and hands the record back. */
 @Component({
   selector: 'page-add-new-my-dovi',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [FormsModule, FormField, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
   templateUrl: './add-new-my-dovi.page.html',
   styleUrl: './add-new-my-dovi.page.scss',
 })

@@ -72,6 +72,7 @@ import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
 import { recordsOf } from '../../providers/reply-records';
+import { FormField } from '../../components/form-field';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
@@ -110,6 +111,7 @@ export function withPicture<T extends { profilePicture?: string }>(record: T): T
   providers: [ModalController],
   imports: [
     FormsModule,
+    FormField,
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,

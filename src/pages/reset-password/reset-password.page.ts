@@ -20,11 +20,12 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
+import { FormField } from '../../components/form-field';
 
 /** Last step of a password reset. Only equality is checked here; the service judges the password. */
 @Component({
   selector: 'page-reset-password',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
+  imports: [FormsModule, FormField, IonHeader, IonToolbar, IonButtons, NavBackButton, IonTitle, IonContent, IonIcon, IonInput, IonButton],
   templateUrl: './reset-password.page.html',
   styleUrl: './reset-password.page.scss',
 })
