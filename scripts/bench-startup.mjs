@@ -34,11 +34,7 @@ if (!executablePath) process.exit(1);
 
 if (!process.argv.includes('--no-build') && !distArg) {
   console.log('Building the production app (skip with --no-build)...');
-  const build = spawnSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);
 }
 if (!existsSync(join(DIST, 'index.html'))) {

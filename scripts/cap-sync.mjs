@@ -9,8 +9,7 @@ import { capacitor, loadSource, writeIdentity } from './phone-projects.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 if (!process.argv.includes('--no-build')) {
-  const ng = join(root, 'node_modules/.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
-  const build = spawnSync(ng, ['build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 const sync = capacitor(root, ['sync']);

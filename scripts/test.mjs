@@ -137,7 +137,7 @@ const stages = {
   },
 
   async build() {
-    const { code } = await run(bin('ng'), ['build']);
+    const { code } = await run(process.execPath, [join(ROOT, 'scripts', 'build.mjs')]);
     return { ok: code === 0, passed: 0, failed: code === 0 ? 0 : 1, note: code === 0 ? '' : 'build failed (counted as 1 failure)' };
   },
 
