@@ -265,15 +265,15 @@ test.describe('tab frame', () => {
     await storeSession(page, VERIFIED_SESSION);
     await page.goto('/');
     await expectTabSelected(page, 'search');
+    // Counted on the page itself, from the moment it is inserted: what it receives, not what passes by.
     await page.evaluate(() => {
-      (window as unknown as { firstEnter: number }).firstEnter = 0;
-      document.addEventListener(
-        'ionViewWillEnter',
-        (e) => {
-          if ((e.target as Element).tagName === 'PAGE-SETTINGS') (window as unknown as { firstEnter: number }).firstEnter++;
-        },
-        true,
-      );
+      const w = window as unknown as { firstEnter: number };
+      w.firstEnter = 0;
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((r) => [...r.addedNodes])) {
+          if ((node as Element).tagName === 'PAGE-SETTINGS') node.addEventListener('ionViewWillEnter', () => w.firstEnter++);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
     });
     await page.locator('#tab-button-settings').click();
     await expect(page.locator('page-settings')).toBeVisible();

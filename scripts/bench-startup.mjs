@@ -12,7 +12,8 @@
 // by then, from the page's own Resource Timing entries.
 // Options: --no-build (measure dist/ as it is), --files (list the JS files of the last load),
 // --no-tabs / --only-tabs (leave out or measure only the tabs), --dist=DIR (measure another build
-// folder as it is, e.g. an older one beside the current for a before/after).
+// folder as it is, e.g. an older one beside the current for a before/after), --runs=N (N loads and
+// starts instead of 5, for a steadier median).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,7 +21,8 @@ import { ROOT, ensureChromium, ensureDependencies } from './setup.mjs';
 import staticServer from './static-server.cjs';
 import { FIRST_SHOWN, LATER_SHOWN, tabRun } from './bench-tabs.mjs';
 
-const RUNS = 5;
+const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 5;
 const PHONE = { width: 390, height: 844 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }; // bytes/s: 1.6 Mbps down, 750 kbps up
 const CPU_SLOWDOWN = 4;

@@ -71,18 +71,21 @@ function arm(tab) {
       (event) => {
         const start = event.timeStamp;
         const shown = () => {
+          // Classes first: reading styles or boxes forces style and layout, and doing that in every
+          // frame while the tab is still being built would add work to what is measured.
           if (!button.classList.contains('tab-selected')) return false;
           const pane = [...document.querySelectorAll('ion-tab')].find((el) => el.tab === tab);
-          if (!pane || pane.classList.contains('tab-hidden') || getComputedStyle(pane).display === 'none') return false;
+          if (!pane || pane.classList.contains('tab-hidden')) return false;
           const nav = pane.querySelector('ion-nav');
           const top = nav && [...nav.children].filter((el) => el.classList.contains('ion-page')).pop();
           if (!top || top.classList.contains('ion-page-hidden') || top.classList.contains('ion-page-invisible')) return false;
+          const content = top.querySelector('ion-content');
+          if (content && !content.classList.contains('hydrated')) return false;
+          if (getComputedStyle(pane).display === 'none') return false;
           const style = getComputedStyle(top);
           if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
           const box = top.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0) return false;
-          const content = top.querySelector('ion-content');
-          return !content || content.classList.contains('hydrated');
+          return box.width > 0 && box.height > 0;
         };
         const poll = () => {
           if (shown()) requestAnimationFrame(() => resolve(performance.now() - start));

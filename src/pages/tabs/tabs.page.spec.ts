@@ -152,7 +152,7 @@ describe('TabsPage', () => {
     });
   });
 
-  describe('later showings', () => {
+  describe('showings', () => {
     /** Two panes, each with a nav whose top page counts the events it gets. */
     function frame(page: TabsPage) {
       const host = document.createElement('ion-tabs');
@@ -161,6 +161,7 @@ describe('TabsPage', () => {
         const pane = Object.assign(document.createElement('ion-tab'), { tab, active: false });
         const nav = document.createElement('ion-nav');
         pages[tab] = document.createElement('div');
+        nav.append(pages[tab]);
         Object.assign(nav, { getActive: async () => ({ element: pages[tab] }) });
         pane.append(nav);
         host.append(pane);
@@ -171,8 +172,11 @@ describe('TabsPage', () => {
       const counts = { search: 0, me: 0 };
       for (const tab of ['search', 'me'] as const) pages[tab].addEventListener('ionViewWillEnter', () => counts[tab]++);
       const show = (tab: string) => host.querySelectorAll('ion-tab').forEach((el) => Object.assign(el, { active: el.tab === tab }));
-      return { counts, show };
+      return { counts, show, pages, host };
     }
+
+    /** As Ionic's nav tells a page: to the page alone, not bubbling. */
+    const navTells = (target: HTMLElement) => target.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
 
     beforeEach(() => vi.stubGlobal('requestAnimationFrame', (task: () => void) => setTimeout(task, 0)));
     afterEach(() => vi.unstubAllGlobals());
@@ -191,6 +195,47 @@ describe('TabsPage', () => {
       expect(counts).toEqual({ search: 0, me: 0 });
       await settle();
       expect(counts).toEqual(expected);
+    });
+
+    describe('a first showing', () => {
+      /** The frame with the profile tab's root not built yet, its code on the way. */
+      function firstShowing() {
+        const page = build(null);
+        const parts = frame(page);
+        page.roots['me'] = null;
+        vi.spyOn(Pages, 'MePage').mockResolvedValue(class {} as never);
+        Object.assign(parts.host, { select: async () => undefined });
+        page.ngAfterViewInit();
+        page.onTabWillChange(willChange('me'));
+        parts.show('me');
+        return { page, ...parts };
+      }
+      afterEach(() => vi.restoreAllMocks());
+
+      it("holds the nav's event for the new root until the tab is painted, then sends it once", async () => {
+        const { counts, pages } = firstShowing();
+        navTells(pages['me']);
+        expect(counts.me).toBe(0);
+        await settle();
+        expect(counts).toEqual({ search: 0, me: 1 });
+        // Later events from the nav (a page popped back to, say) pass straight through.
+        navTells(pages['me']);
+        expect(counts.me).toBe(2);
+      });
+
+      it('sends nothing when the tab was left before it was painted', async () => {
+        const { counts, pages, show } = firstShowing();
+        navTells(pages['me']);
+        show('search');
+        await settle();
+        expect(counts.me).toBe(0);
+      });
+
+      it('leaves the events of a tab that is not being shown for the first time alone', () => {
+        const { counts, pages } = firstShowing();
+        navTells(pages['search']);
+        expect(counts.search).toBe(1);
+      });
     });
   });
 });

@@ -93,6 +93,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Root page classes whose code has arrived, fetched ahead or on a first showing. */
   private loaded: Partial<Record<string, Type<unknown>>> = {};
+  /** Tabs whose root is being built for a first showing, until their nav sends it `ionViewWillEnter`. */
+  private firstShowing = new Set<string>();
   private preloadQueued = false;
   private zone = inject(NgZone);
   private cdr = inject(ChangeDetectorRef);
@@ -121,7 +123,21 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    // Capture: Ionic sends the event to the page alone, and it must be held before the page's own listener.
+    this.tabsEl.nativeElement.addEventListener('ionViewWillEnter', (event) => this.onViewWillEnter(event), true);
     void this.tabsEl.nativeElement.select(FIRST_TAB);
+  }
+
+  /**
+   * A root built for a first showing gets its `ionViewWillEnter` once the tab is painted, as on a
+   * later showing: the page's refresh (store reads, requests, its loading overlay) would otherwise be
+   * done in the frame that first shows it.
+   */
+  onViewWillEnter(event: Event): void {
+    const pane = (event.target as HTMLElement).parentElement?.parentElement as HTMLIonTabElement | null;
+    if (pane?.tagName !== 'ION-TAB' || !this.firstShowing.delete(pane.tab)) return;
+    event.stopImmediatePropagation();
+    this.tellShown(pane.tab);
   }
 
   /** Selects a tab by index, as the profile tab's settings button does. */
@@ -186,18 +202,20 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.roots[tab]) {
       this.tellShown(tab);
     } else if (this.loaded[tab]) {
+      this.firstShowing.add(tab);
       this.roots[tab] = this.loaded[tab];
       // The tab's nav is put in now rather than at the next tick, so its page is built in the coming frame.
       this.cdr.detectChanges();
     } else {
+      this.firstShowing.add(tab);
       void Pages[def.root]().then((page) => (this.roots[tab] = this.loaded[tab] = page));
     }
   }
 
   /**
-   * A later showing: the page on top of the tab refreshes as on every showing, once the tab's frame
-   * is painted, so that the refresh's own work (store reads, requests, its loading overlay) never
-   * holds the tab back. A tab left again before then is not told: it is no longer being shown.
+   * The page on top of a shown tab refreshes, as on every showing, once the tab's frame is painted,
+   * so that the refresh's own work (store reads, requests, its loading overlay) never holds the tab
+   * back. A tab left again before then is not told: it is no longer being shown.
    */
   private tellShown(tab: string): void {
     requestAnimationFrame(() =>
