@@ -18,6 +18,7 @@ import {
   usernameInput,
   type FakeReply,
   newMember,
+  openTab,
   signUpViaService,
   signedIn,
   quietTabs,
@@ -280,6 +281,38 @@ test.describe('tab frame', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { firstEnter: number }).firstEnter)).toBe(1);
   });
+});
+
+test('a tab left for another cannot be seen, tapped, focused or read out, and keeps its rendering for the next showing', async ({
+  page,
+  fakeService,
+}) => {
+  quietTabs(fakeService);
+  await storeSession(page, VERIFIED_SESSION);
+  await page.goto('/');
+  await expectTabSelected(page, 'search');
+  const searchPane = page.locator('ion-tab').filter({ has: page.locator('page-search') });
+  const mobile = searchPane.locator('input[placeholder="Mobile Number"]');
+  await expect(mobile).toBeVisible();
+  await openTab(page, 'me', 'page-me');
+
+  await expect(mobile).toBeHidden();
+  // A tap on the search field's place reaches the profile tab, not the hidden field.
+  const box = await searchPane.evaluate((el) => {
+    const r = el.querySelector('input[placeholder="Mobile Number"]')!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('page-me'), box)).toBe(true);
+  expect(await mobile.evaluate((el: HTMLInputElement) => (el.focus(), document.activeElement === el))).toBe(false);
+  await expect(searchPane.getByRole('button', { name: 'Pick from contacts' })).toHaveCount(0);
+  await expect(searchPane.getByRole('button', { name: 'Pick from contacts', includeHidden: true })).toHaveCount(1);
+  // Hidden, yet not `display: none`: the browser keeps what it computed for the tab.
+  expect(await searchPane.evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+
+  await page.locator('#tab-button-search').click();
+  await expectTabSelected(page, 'search');
+  await expect(mobile).toBeVisible();
+  await expect(searchPane.getByRole('button', { name: 'Pick from contacts' })).toHaveCount(1);
 });
 
 test.describe('tab frame stacks', () => {

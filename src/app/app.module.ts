@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
+import { NgControl } from '@angular/forms';
 import { provideIonic } from './ionic';
 import { providePlatform } from '../platform';
 
@@ -19,6 +20,11 @@ export const AppModule: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
     }),
     provideHttpClient(),
+    // Ionic's form elements look NgControl up in a try/catch: without a form binding that is a thrown
+    // NullInjectorError, message and stack built, a few milliseconds per element at phone speed (a list
+    // of toggles is the whole first showing of the alerts tab over again). A null default is the same
+    // "no binding" without the throw; a binding's own NgControl, on the element itself, still comes first.
+    { provide: NgControl, useValue: null },
     ...providePlatform(),
   ],
 };

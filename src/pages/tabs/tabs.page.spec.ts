@@ -11,7 +11,9 @@ function build(holder: { swipeGesture?: boolean } | null) {
   TestBed.configureTestingModule({
     providers: [...(holder ? [{ provide: IonNav, useValue: holder }] : []), { provide: ChangeDetectorRef, useValue: { detectChanges } }],
   });
-  return TestBed.runInInjectionContext(() => new TabsPage());
+  const page = TestBed.runInInjectionContext(() => new TabsPage());
+  Object.assign(page, { tabsEl: new ElementRef(document.createElement('ion-tabs')) });
+  return page;
 }
 
 const willChange = (tab: string) => new CustomEvent('ionTabsWillChange', { detail: { tab } });

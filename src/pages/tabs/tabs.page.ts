@@ -61,6 +61,32 @@ export const WARM_UP: readonly WarmNode[] = [
 ];
 
 /**
+ * Ionic hides an unselected pane with `display: none`, so each showing styles and lays out the whole
+ * tab afresh. Hidden with `visibility: hidden` and `content-visibility: hidden` instead, the pane and
+ * all in it can still be neither seen, hit nor focused, and it is kept out of the accessibility tree,
+ * but the browser keeps its rendering state and a later showing reuses it. Ionic's rule is in the
+ * pane's shadow styles with `!important`, out of reach of the app's stylesheet, so it is rewritten
+ * there. Returns whether it was found; without it the pane stays hidden as Ionic hides it.
+ */
+export function keepHiddenPaneRendered(pane: HTMLElement): boolean {
+  const root = pane.shadowRoot;
+  if (!root) return false;
+  // Shared sheets where the browser has them, otherwise a style element in each pane.
+  const sheets = [...(root.adoptedStyleSheets ?? []), ...[...root.querySelectorAll('style')].map((el) => el.sheet)];
+  let found = false;
+  for (const sheet of sheets) {
+    for (const rule of sheet?.cssRules ?? []) {
+      if (!(rule instanceof CSSStyleRule) || rule.selectorText !== ':host(.tab-hidden)') continue;
+      rule.style.removeProperty('display');
+      rule.style.setProperty('visibility', 'hidden', 'important');
+      rule.style.setProperty('content-visibility', 'hidden', 'important');
+      found = true;
+    }
+  }
+  return found;
+}
+
+/**
  * The panes in document order. Ionic's tabs element selects its first pane as it loads, before any
  * code of ours runs, so the search pane comes first: no other tab is ever built or told it is shown
  * behind the search tab. The buttons keep the order above.
@@ -149,6 +175,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
   onNavDidChange(): void {
     if (this.preloadQueued) return;
     this.preloadQueued = true;
+    // Every pane has rendered, and so has its shadow styles, by the time a tab's page is shown.
+    for (const pane of this.tabsEl.nativeElement.querySelectorAll('ion-tab')) keepHiddenPaneRendered(pane);
     // Outside Angular: the code arriving changes nothing on screen.
     this.zone.runOutsideAngular(() => whenIdle(() => this.preloadRoots()));
   }
