@@ -12,8 +12,9 @@
 // by then, from the page's own Resource Timing entries.
 // Options: --no-build (measure dist/ as it is), --files (list the JS files of the last load),
 // --no-tabs / --only-tabs (leave out or measure only the tabs), --dist=DIR (measure another build
-// folder as it is, e.g. an older one beside the current for a before/after), --runs=N (N loads and
-// starts instead of 5, for a steadier median).
+// folder as it is), --against=DIR (measure the build in DIR too, each load and start alternating
+// with this build's, so that a machine's drift falls on both alike: the way to a before/after),
+// --runs=N (N loads and starts of each build instead of 5, for a steadier median).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +30,11 @@ const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 60_000;
 const distArg = process.argv.find((a) => a.startsWith('--dist='));
 const DIST = distArg ? distArg.slice('--dist='.length) : join(ROOT, 'dist', 'dovi', 'browser');
+const againstArg = process.argv.find((a) => a.startsWith('--against='));
+const BUILDS = [
+  { label: 'this build', dir: DIST },
+  ...(againstArg ? [{ label: againstArg.slice('--against='.length), dir: againstArg.slice('--against='.length) }] : []),
+];
 
 if (!ensureDependencies()) process.exit(1);
 const executablePath = ensureChromium();
@@ -39,13 +45,19 @@ if (!process.argv.includes('--no-build') && !distArg) {
   const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);
 }
-if (!existsSync(join(DIST, 'index.html'))) {
-  console.error(`No production build in ${DIST}.`);
+for (const { dir } of BUILDS) {
+  if (existsSync(join(dir, 'index.html'))) continue;
+  console.error(`No production build in ${dir}.`);
   process.exit(1);
 }
 
 const { chromium } = await import('playwright-core');
-const server = await staticServer.serveStatic(DIST, { gzip: true });
+for (const build of BUILDS)
+  Object.assign(build, {
+    server: await staticServer.serveStatic(build.dir, { gzip: true }),
+    loads: { throttled: [], local: [] },
+    tabs: [],
+  });
 const browser = await chromium.launch({
   executablePath,
   headless: true,
@@ -66,7 +78,7 @@ function interactiveProbe() {
   return performance.now();
 }
 
-async function oneLoad(throttled) {
+async function oneLoad(server, throttled) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
@@ -110,8 +122,9 @@ const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const onlyTabs = process.argv.includes('--only-tabs');
 const withTabs = !process.argv.includes('--no-tabs');
-const results = { throttled: [], local: [] };
-const tabs = [];
+const named = (build) => (BUILDS.length > 1 ? ` [${build.label}]` : '');
+/** Run i of every build, in turn; the order flips from one run to the next. */
+const inTurn = (i) => (i % 2 ? [...BUILDS].reverse() : BUILDS);
 try {
   for (const [kind, throttled] of onlyTabs
     ? []
@@ -121,52 +134,60 @@ try {
       ]) {
     console.log(kind === 'throttled' ? 'Cold start, throttled network:' : 'Cold start, files served locally:');
     for (let i = 1; i <= RUNS; i++) {
-      const r = await oneLoad(throttled);
-      results[kind].push(r);
-      console.log(
-        `  load ${i}: interactive at ${Math.round(r.interactiveMs)} ms, ${r.files} JS files, ${kB(r.bytes)} gzip (${kB(r.raw)} raw)`,
-      );
+      for (const build of inTurn(i)) {
+        const r = await oneLoad(build.server, throttled);
+        build.loads[kind].push(r);
+        console.log(
+          `  load ${i}${named(build)}: interactive at ${Math.round(r.interactiveMs)} ms, ${r.files} JS files, ${kB(r.bytes)} gzip (${kB(r.raw)} raw)`,
+        );
+      }
     }
   }
   if (withTabs) {
     console.log('Tabs, signed in, files served locally:');
     for (let i = 1; i <= RUNS; i++) {
-      const r = await tabRun(browser, server.url, { viewport: PHONE, cpu: CPU_SLOWDOWN, timeoutMs: LOAD_TIMEOUT_MS });
-      tabs.push(r);
-      const list = (o) =>
-        Object.entries(o)
-          .map(([t, ms]) => `${t} ${Math.round(ms)}`)
-          .join(', ');
-      console.log(`  start ${i}: first ${list(r.first)}; later ${list(r.later)} (ms)`);
+      for (const build of inTurn(i)) {
+        const r = await tabRun(browser, build.server.url, { viewport: PHONE, cpu: CPU_SLOWDOWN, timeoutMs: LOAD_TIMEOUT_MS });
+        build.tabs.push(r);
+        const list = (o) =>
+          Object.entries(o)
+            .map(([t, ms]) => `${t} ${Math.round(ms)}`)
+            .join(', ');
+        console.log(`  start ${i}${named(build)}: first ${list(r.first)}; later ${list(r.later)} (ms)`);
+      }
     }
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const { server } of BUILDS) await server.close();
 }
 
-const all = [...results.throttled, ...results.local];
-const blocked = [...new Set(all.flatMap((r) => r.outside))];
 console.log('');
 console.log(
   `Conditions: ${PHONE.width}x${PHONE.height}, CPU x${CPU_SLOWDOWN}, cache disabled, ${RUNS} fresh contexts each; throttled = RTT 150 ms, 1.6 Mbps down / 750 kbps up`,
 );
-if (blocked.length) console.log(`Requests outside the app's own server (blocked, not counted): ${blocked.join(', ')}`);
-if (process.argv.includes('--files') && all.length) {
-  console.log('JS files of the last load, largest first (gzip):');
-  for (const f of [...all[all.length - 1].list].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kB(f.bytes).padStart(9)}  ${f.name}`);
-}
-if (!onlyTabs) {
-  const ms = (kind) => `${Math.round(median(results[kind].map((r) => r.interactiveMs)))} ms`;
-  console.log(`Time to interactive sign-in form (median of ${RUNS}): ${ms('throttled')} throttled, ${ms('local')} served locally`);
-  console.log(`First-load JavaScript (median, gzip as served): ${kB(median(results.throttled.map((r) => r.bytes)))}`);
-}
-if (withTabs) {
-  console.log(`Tab shown, click to page shown plus one frame (median of ${RUNS}, CPU x${CPU_SLOWDOWN}, files served locally):`);
-  const cell = (kind, tab) => (tabs[0][kind][tab] === undefined ? '-' : `${Math.round(median(tabs.map((r) => r[kind][tab])))} ms`);
-  console.log(`  ${'tab'.padEnd(14)}${'first'.padStart(9)}${'later'.padStart(9)}`);
-  for (const tab of LATER_SHOWN) {
-    const first = FIRST_SHOWN.includes(tab) ? cell('first', tab) : 'at start';
-    console.log(`  ${tab.padEnd(14)}${first.padStart(9)}${cell('later', tab).padStart(9)}`);
+for (const build of BUILDS) {
+  const all = [...build.loads.throttled, ...build.loads.local];
+  const blocked = [...new Set(all.flatMap((r) => r.outside))];
+  if (BUILDS.length > 1) console.log(`\n${build.label}${build.dir === build.label ? '' : ` (${build.dir})`}:`);
+  if (blocked.length) console.log(`Requests outside the app's own server (blocked, not counted): ${blocked.join(', ')}`);
+  if (process.argv.includes('--files') && all.length) {
+    console.log('JS files of the last load, largest first (gzip):');
+    for (const f of [...all[all.length - 1].list].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kB(f.bytes).padStart(9)}  ${f.name}`);
+  }
+  if (!onlyTabs) {
+    const ms = (kind) => `${Math.round(median(build.loads[kind].map((r) => r.interactiveMs)))} ms`;
+    console.log(`Time to interactive sign-in form (median of ${RUNS}): ${ms('throttled')} throttled, ${ms('local')} served locally`);
+    console.log(`First-load JavaScript (median, gzip as served): ${kB(median(build.loads.throttled.map((r) => r.bytes)))}`);
+  }
+  if (withTabs) {
+    const { tabs } = build;
+    console.log(`Tab shown, click to page shown plus one frame (median of ${RUNS}, CPU x${CPU_SLOWDOWN}, files served locally):`);
+    const cell = (kind, tab) => (tabs[0][kind][tab] === undefined ? '-' : `${Math.round(median(tabs.map((r) => r[kind][tab])))} ms`);
+    console.log(`  ${'tab'.padEnd(14)}${'first'.padStart(9)}${'later'.padStart(9)}`);
+    for (const tab of LATER_SHOWN) {
+      const first = FIRST_SHOWN.includes(tab) ? cell('first', tab) : 'at start';
+      console.log(`  ${tab.padEnd(14)}${first.padStart(9)}${cell('later', tab).padStart(9)}`);
+    }
   }
 }
