@@ -21,9 +21,9 @@ export const AppModule: ApplicationConfig = {
     }),
     provideHttpClient(),
     // Ionic's form elements look NgControl up in a try/catch: without a form binding that is a thrown
-    // NullInjectorError, message and stack built, a few milliseconds per element at phone speed (a list
-    // of toggles is the whole first showing of the alerts tab over again). A null default is the same
-    // "no binding" without the throw; a binding's own NgControl, on the element itself, still comes first.
+    // NullInjectorError, message and stack built, a few milliseconds per element at phone speed (the
+    // alerts tab has a toggle per subscription). A null default is the same "no binding" without the
+    // throw; a binding's own NgControl, on the element itself, still comes first.
     { provide: NgControl, useValue: null },
     ...providePlatform(),
   ],

@@ -63,12 +63,12 @@ export const WARM_UP: readonly WarmNode[] = [
 /**
  * Ionic hides an unselected pane with `display: none`, so each showing styles and lays out the whole
  * tab afresh. Hidden with `visibility: hidden` and `content-visibility: hidden` instead, the pane and
- * all in it can still be neither seen, hit nor focused, and it is kept out of the accessibility tree,
- * but the browser keeps its rendering state and a later showing reuses it. Ionic's rule is in the
+ * all in it still cannot be seen, hit or focused and stay out of the accessibility tree, but the
+ * browser keeps their rendering state and a later showing reuses it. Ionic's rule is in the
  * pane's shadow styles with `!important`, out of reach of the app's stylesheet, so it is rewritten
  * there. Returns whether it was found; without it the pane stays hidden as Ionic hides it.
  */
-export function keepHiddenPaneRendered(pane: HTMLElement): boolean {
+function keepHiddenPaneRendered(pane: HTMLElement): boolean {
   const root = pane.shadowRoot;
   if (!root) return false;
   // Shared sheets where the browser has them, otherwise a style element in each pane.
