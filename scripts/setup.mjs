@@ -10,11 +10,6 @@ export const { findChromium, isExecutable } = finder;
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// The production build's environment. esbuild makes a shared chunk for every set of lazy pages that
-// share code, so the first load was ~35 small files; the CLI's chunk optimizer merges them into a few,
-// which is most of a throttled cold start (RTT per request) and ~10 kB gzip of chunk wrappers.
-export const BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-
 function run(command, args, options = {}) {
   console.log(`setup: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: ROOT, ...options });

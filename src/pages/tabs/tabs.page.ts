@@ -229,13 +229,14 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy {
     if (!def) return;
     if (this.roots[tab]) {
       this.tellShown(tab);
-    } else if (this.loaded[tab]) {
-      this.firstShowing.add(tab);
+      return;
+    }
+    this.firstShowing.add(tab);
+    if (this.loaded[tab]) {
       this.roots[tab] = this.loaded[tab];
       // The tab's nav is put in now rather than at the next tick, so its page is built in the coming frame.
       this.cdr.detectChanges();
     } else {
-      this.firstShowing.add(tab);
       void Pages[def.root]().then((page) => (this.roots[tab] = this.loaded[tab] = page));
     }
   }
