@@ -150,12 +150,19 @@ test('the Android manifest asks for the camera, the photos and the address book,
   const manifest = read(MANIFEST);
   const permission = (name, extra = '') =>
     new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"${extra}\\s*/>`).test(manifest);
-  assert.deepEqual(Object.fromEntries(['INTERNET', 'CAMERA', 'READ_CONTACTS', 'WRITE_CONTACTS'].map((name) => [name, permission(name)])), {
-    INTERNET: true,
-    CAMERA: true,
-    READ_CONTACTS: true,
-    WRITE_CONTACTS: true,
-  });
+  // Without ACCESS_NETWORK_STATE the WebView never fires "online" or "offline", and the offline screen never opens.
+  assert.deepEqual(
+    Object.fromEntries(
+      ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'READ_CONTACTS', 'WRITE_CONTACTS'].map((name) => [name, permission(name)]),
+    ),
+    {
+      INTERNET: true,
+      ACCESS_NETWORK_STATE: true,
+      CAMERA: true,
+      READ_CONTACTS: true,
+      WRITE_CONTACTS: true,
+    },
+  );
   assert.ok(permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'), 'READ_EXTERNAL_STORAGE up to Android 12');
   assert.match(manifest, /<application[^>]*android:usesCleartextTraffic="false"/);
   assert.match(manifest, /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
