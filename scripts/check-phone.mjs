@@ -146,24 +146,35 @@ test('every Capacitor plugin in package.json is registered in the iOS project', 
   );
 });
 
-test('the Android manifest asks for the camera, the photos and the address book, and only over HTTPS', () => {
-  const manifest = read(MANIFEST);
-  const permission = (name, extra = '') =>
-    new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"${extra}\\s*/>`).test(manifest);
+/** The permissions the Android manifest declares, and those it strikes from what the libraries merge. */
+function androidPermissions() {
+  const tags = [...read(MANIFEST).matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map(([, attrs]) => ({
+    name: /android:name="([^"]+)"/.exec(attrs)?.[1],
+    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
+    removed: /tools:node="remove"/.test(attrs),
+  }));
+  return {
+    declared: tags.filter((tag) => !tag.removed).map(({ name, maxSdk }) => (maxSdk ? `${name} up to ${maxSdk}` : name)),
+    removed: tags.filter((tag) => tag.removed).map((tag) => tag.name),
+  };
+}
+
+test('the Android manifest asks for the network and the address book only, and allows HTTPS only', () => {
   // Without ACCESS_NETWORK_STATE the WebView never fires "online" or "offline", and the offline screen never opens.
-  assert.deepEqual(
-    Object.fromEntries(
-      ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'READ_CONTACTS', 'WRITE_CONTACTS'].map((name) => [name, permission(name)]),
-    ),
-    {
-      INTERNET: true,
-      ACCESS_NETWORK_STATE: true,
-      CAMERA: true,
-      READ_CONTACTS: true,
-      WRITE_CONTACTS: true,
-    },
+  // The camera plugin with saveToGallery false needs no permission, and a declared CAMERA makes it
+  // ask for one before every photo; the contacts plugin asks for read and write together.
+  assert.deepEqual(androidPermissions().declared.sort(), [
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.INTERNET',
+    'android.permission.READ_CONTACTS',
+    'android.permission.WRITE_CONTACTS',
+  ]);
+  assert.doesNotMatch(
+    read(MANIFEST),
+    /<uses-feature android:name="android\.hardware\.camera/,
+    'no camera feature for a camera it does not use',
   );
-  assert.ok(permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'), 'READ_EXTERNAL_STORAGE up to Android 12');
+  const manifest = read(MANIFEST);
   assert.match(manifest, /<application[^>]*android:usesCleartextTraffic="false"/);
   assert.match(manifest, /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
   assert.match(read(`${RES}/xml/network_security_config.xml`), /<base-config cleartextTrafficPermitted="false"\s*\/>/);
@@ -183,6 +194,8 @@ test('iOS explains each permission to the member', () => {
     assert.equal(typeof text, 'string', `${key} is missing`);
     assert.match(text, /^Dovi .{20,}\.$/, `${key}: a sentence that tells the member why`);
   }
+  // The camera plugin needs the key, but the app never saves a picture: the text must not say it does.
+  assert.doesNotMatch(texts.NSPhotoLibraryAddUsageDescription, /\b(saves?|stores?|adds)\b/i);
   assert.equal(plist('NSAppTransportSecurity'), undefined, 'no exception to HTTPS');
 });
 
