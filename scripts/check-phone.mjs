@@ -184,6 +184,45 @@ test('the Android manifest asks for the network and the address book only, and a
   assert.deepEqual({ cleartext: config.server?.cleartext, url: config.server?.url }, { cleartext: undefined, url: undefined });
 });
 
+/** The SharedPreferences file a plugin's Java source names in `pattern` (group 1). */
+function pluginPreferencesFile(javaFile, pattern) {
+  const name = pattern.exec(read(`node_modules/${javaFile}`))?.[1];
+  assert.ok(name, `no preferences file name found in ${javaFile}`);
+  return `${name}.xml`;
+}
+
+test('neither store of the session leaves the phone in a backup or a transfer', () => {
+  // Restored elsewhere, the preferences say "signed in" while the token store, whose key stays in
+  // this phone's Keystore, cannot be read: the app would send no token.
+  const stores = [
+    pluginPreferencesFile(
+      '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      /DEFAULTS\.group = "([^"]+)"/,
+    ),
+    pluginPreferencesFile(
+      '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      /SHARED_PREFERENCES =\s*"([^"]+)"/,
+    ),
+  ];
+  // The app keeps the preferences plugin's default group.
+  assert.doesNotMatch(read('src/platform/storage-backend.ts'), /Preferences\.configure\(/);
+  const application = /<application\b[^>]*>/.exec(read(MANIFEST))?.[0] ?? '';
+  // Up to Android 11 this alone keeps the app out of backups; from Android 12 the rules also govern transfers.
+  assert.match(application, /android:allowBackup="false"/);
+  const rules = /android:dataExtractionRules="@xml\/(\w+)"/.exec(application)?.[1];
+  assert.ok(rules, 'the application names its data extraction rules');
+  const text = read(`${RES}/xml/${rules}.xml`);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([^]*?)</${section}>`).exec(text)?.[1] ?? '';
+    const excluded = [...body.matchAll(/<exclude domain="sharedpref" path="([^"]+)"\s*\/>/g)].map((m) => m[1]);
+    assert.deepEqual(
+      stores.filter((store) => !excluded.includes(store)),
+      [],
+      `${section} keeps a session store`,
+    );
+  }
+});
+
 test('iOS explains each permission to the member', () => {
   const texts = Object.fromEntries(
     ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSContactsUsageDescription'].map(
