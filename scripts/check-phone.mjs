@@ -276,6 +276,25 @@ test('Facebook sign-in is wired on iOS with the ids of capacitor.config.ts', () 
   );
 });
 
+test('the Facebook SDK signs in only: no advertising permissions, no app events, no advertising id', () => {
+  // The SDK's own manifest merges these; only a removal in ours keeps them out of the app.
+  assert.deepEqual(androidPermissions().removed.sort(), [
+    'android.permission.ACCESS_ADSERVICES_AD_ID',
+    'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+    'com.google.android.gms.permission.AD_ID',
+  ]);
+  assert.match(read(MANIFEST), /<manifest\b[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  const meta = (name) =>
+    new RegExp(`<meta-data android:name="com\\.facebook\\.sdk\\.${name}" android:value="([^"]*)"`).exec(read(MANIFEST))?.[1];
+  assert.deepEqual(
+    {
+      android: { events: meta('AutoLogAppEventsEnabled'), advertiserId: meta('AdvertiserIDCollectionEnabled') },
+      ios: { events: plist('FacebookAutoLogAppEventsEnabled'), advertiserId: plist('FacebookAdvertiserIDCollectionEnabled') },
+    },
+    { android: { events: 'false', advertiserId: 'false' }, ios: { events: false, advertiserId: false } },
+  );
+});
+
 test('both projects carry the app id, name and version of capacitor.config.ts', () => {
   const gradle = read('android/app/build.gradle');
   assert.equal(source.version, JSON.parse(read('package.json')).version);
