@@ -238,6 +238,93 @@ test('iOS explains each permission to the member', () => {
   assert.equal(plist('NSAppTransportSecurity'), undefined, 'no exception to HTTPS');
 });
 
+/** A property list's XML as plain values: dict, array, string, integer, true and false. */
+function parsePlist(text) {
+  const tokens = [...text.replace(/<!--[^]*?-->/g, '').matchAll(/<(\/?)(\w+)[^>]*?(\/?)>([^<]*)/g)].map(([, close, tag, empty, after]) => ({
+    close: !!close,
+    tag,
+    empty: !!empty,
+    after,
+  }));
+  let at = tokens.findIndex((t) => t.tag === 'plist') + 1;
+  const value = () => {
+    const { tag, empty, after } = tokens[at++];
+    if (tag === 'true' || tag === 'false') return tag === 'true';
+    if (tag === 'string' || tag === 'integer') return empty ? '' : (at++, tag === 'integer' ? Number(after) : after);
+    const list = [];
+    if (!empty) while (!tokens[at].close) list.push(tag === 'dict' ? [tokens[at++].after, (at++, value())] : value());
+    if (!empty) at++;
+    if (tag === 'array') return list;
+    if (tag === 'dict') return Object.fromEntries(list);
+    throw new Error(`unexpected <${tag}> in a property list`);
+  };
+  return value();
+}
+
+/** The objects of the iOS project, by id, each as its text between braces. */
+function pbxObjects() {
+  const objects = new Map();
+  for (const [, id, body] of read(PBXPROJ).matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*[^*]*\*\/ )?= \{([^]*?)\};$/gm)) objects.set(id, body);
+  return objects;
+}
+
+test('the App target bundles a privacy manifest for what the app and its plugins use', () => {
+  const objects = pbxObjects();
+  const ids = (body, list) => [...(new RegExp(`${list} = \\(([^)]*)\\)`).exec(body)?.[1] ?? '').matchAll(/[0-9A-F]{24}/g)].map((m) => m[0]);
+  const file = [...objects].find(([, body]) => /isa = PBXFileReference;[^]*path = PrivacyInfo\.xcprivacy;/.test(body))?.[0];
+  assert.ok(file, 'the project has a file reference to PrivacyInfo.xcprivacy');
+  const target = [...objects.values()].find((body) => /isa = PBXNativeTarget;/.test(body) && /\bname = App;/.test(body));
+  const resources = ids(target ?? '', 'buildPhases').find((id) => /isa = PBXResourcesBuildPhase;/.test(objects.get(id) ?? ''));
+  assert.ok(resources, 'the App target has a resources phase');
+  // A file in the folder alone is not bundled: the App target must copy it.
+  const copied = ids(objects.get(resources), 'files').some((id) => objects.get(id)?.includes(`fileRef = ${file} `));
+  assert.ok(copied, "PrivacyInfo.xcprivacy is among the App target's resources");
+  const group = [...objects.values()].find((body) => /isa = PBXGroup;/.test(body) && /\bpath = App;/.test(body));
+  assert.ok(ids(group ?? '', 'children').includes(file), 'PrivacyInfo.xcprivacy sits in the App group, next to Info.plist');
+
+  const manifest = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+  assert.equal(manifest.NSPrivacyTracking, false);
+  assert.deepEqual(manifest.NSPrivacyTrackingDomains, []);
+  // Each required-reason API that a plugin's README names, with the reason it gives.
+  const required = plugins().flatMap(({ name }) => {
+    const readme = existsSync(join(ROOT, 'node_modules', name, 'README.md')) ? read(`node_modules/${name}/README.md`) : '';
+    return [...readme.matchAll(/key is \[(NSPrivacyAccessedAPICategory\w+)\][^]*?reason is \[([0-9A-F]{4}\.\d)\]/g)].map(
+      ([, api, reason]) => ({
+        api,
+        reason,
+      }),
+    );
+  });
+  assert.ok(
+    required.some(({ api }) => api === 'NSPrivacyAccessedAPICategoryUserDefaults'),
+    '@capacitor/preferences names UserDefaults',
+  );
+  const declared = manifest.NSPrivacyAccessedAPITypes ?? [];
+  for (const { api, reason } of required) {
+    const entry = declared.find((d) => d.NSPrivacyAccessedAPIType === api);
+    assert.ok(entry?.NSPrivacyAccessedAPITypeReasons?.includes(reason), `${api} with reason ${reason}`);
+  }
+  // What the member gives the app, as the privacy report must say: contact details, the picture,
+  // what they write about partners, handles and feedback, and the searches the service keeps.
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  assert.deepEqual(collected.map((d) => d.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', '')).sort(), [
+    'CustomerSupport',
+    'EmailAddress',
+    'Name',
+    'OtherUserContent',
+    'PhoneNumber',
+    'PhotosorVideos',
+    'SearchHistory',
+  ]);
+  for (const d of collected) {
+    assert.deepEqual(
+      [d.NSPrivacyCollectedDataTypeLinked, d.NSPrivacyCollectedDataTypeTracking, d.NSPrivacyCollectedDataTypePurposes],
+      [true, false, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']],
+      d.NSPrivacyCollectedDataType,
+    );
+  }
+});
+
 test('Facebook sign-in is wired on Android with the ids of capacitor.config.ts', () => {
   const manifest = read(MANIFEST);
   assert.match(manifest, /<meta-data android:name="com\.facebook\.sdk\.ApplicationId" android:value="@string\/facebook_app_id"\s*\/>/);
