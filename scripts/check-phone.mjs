@@ -405,6 +405,16 @@ test('both projects carry the app id, name and version of capacitor.config.ts', 
   );
 });
 
+test("the Android tests expect the app id of capacitor.config.ts, not the template's", () => {
+  // The template's instrumented test asserted com.getcapacitor.app and failed on every device run.
+  const sources = walk(ROOT, ['android/app/src/androidTest', 'android/app/src/test']).filter((path) => /\.(java|kt)$/.test(path));
+  assert.ok(sources.length > 0, 'no Android test sources');
+  const named = sources.flatMap((path) =>
+    [...read(path).matchAll(/"([a-z]\w*(?:\.[a-z]\w*)+)"/g)].filter(([, id]) => id !== source.appId).map(([, id]) => `${path}: "${id}"`),
+  );
+  assert.deepEqual(named, []);
+});
+
 test('portrait only, on both platforms', () => {
   assert.match(read(MANIFEST), /<activity[^>]*android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/);
   assert.deepEqual(plist('UISupportedInterfaceOrientations'), ['UIInterfaceOrientationPortrait']);
