@@ -514,6 +514,56 @@ test('every iOS icon and splash picture the project names exists at its size', (
   assert.deepEqual(wrong, []);
 });
 
+test("the icon's rings cross without notches: no clip edge cuts into a gap", () => {
+  // Where the rings cross, the lower ring is hidden under a wider stroke of the upper one, clipped
+  // to that crossing. A clip edge inside that hidden band leaves a square notch in the ring.
+  const number = (attrs, name) => Number(new RegExp(`\\b${name}="([-\\d.]+)"`).exec(attrs)?.[1]);
+  const circle = (attrs) => ({ cx: number(attrs, 'cx'), cy: number(attrs, 'cy'), r: number(attrs, 'r') });
+  for (const file of ['art/app-icon.svg', 'art/app-icon-foreground.svg']) {
+    const svg = read(file);
+    const clips = new Map([...svg.matchAll(/<clipPath id="(\w+)"><rect([^>]*)\/><\/clipPath>/g)].map(([, id, a]) => [id, a]));
+    const masks = new Map(
+      [...svg.matchAll(/<mask id="([\w-]+)"[^]*?<circle([^>]*clip-path="url\(#(\w+)\)"[^>]*)\/>[^]*?<\/mask>/g)].map(([, id, a, clip]) => [
+        id,
+        { ...circle(a), width: number(a, 'stroke-width'), clip },
+      ]),
+    );
+    const ringWidth = Number(/<g [^>]*stroke-width="([\d.]+)"/.exec(svg)?.[1]);
+    const rings = [...svg.matchAll(/<circle([^>]*mask="url\(#([\w-]+)\)"[^>]*)\/>/g)].map(([, a, mask]) => ({ ...circle(a), mask }));
+    assert.equal(rings.length, 2, `${file}: two masked rings`);
+    const within = (p, c, lo, hi) => {
+      const d = Math.hypot(p.x - c.cx, p.y - c.cy);
+      return d > lo + 0.02 && d < hi - 0.02;
+    };
+    // The two points where the rings' centre lines cross.
+    const [a, b] = rings;
+    const half = Math.hypot(b.cx - a.cx, b.cy - a.cy) / 2;
+    const rise = Math.sqrt(a.r ** 2 - half ** 2);
+    const crossings = [-1, 1].map((side) => ({ x: (a.cx + b.cx) / 2, y: a.cy + side * rise }));
+    for (const ring of rings) {
+      const mask = masks.get(ring.mask);
+      assert.ok(mask, `${file}: mask ${ring.mask}`);
+      const [x, y, w, h] = ['x', 'y', 'width', 'height'].map((name) => number(clips.get(mask.clip) ?? '', name));
+      const inside = crossings.filter((p) => p.x > x && p.x < x + w && p.y > y && p.y < y + h);
+      assert.equal(inside.length, 1, `${file}: the clip of ${ring.mask} holds one crossing`);
+      const edges = [];
+      for (let t = 0; t <= 1; t += 0.001) {
+        edges.push({ x: x + t * w, y }, { x: x + t * w, y: y + h }, { x, y: y + t * h }, { x: x + w, y: y + t * h });
+      }
+      const cuts = edges.filter(
+        (p) =>
+          within(p, ring, ring.r - ringWidth / 2, ring.r + ringWidth / 2) &&
+          within(p, mask, mask.r - mask.width / 2, mask.r + mask.width / 2),
+      );
+      assert.deepEqual(
+        cuts.slice(0, 3).map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`),
+        [],
+        `${file}: an edge of clip ${mask.clip} cuts the ring under ${ring.mask}`,
+      );
+    }
+  }
+});
+
 test('no icon or splash picture is still a Capacitor placeholder', () => {
   const template = (file) => untar(gunzipSync(readFileSync(join(ROOT, 'node_modules/@capacitor/cli/assets', file))));
   const placeholders = new Set(
