@@ -449,6 +449,26 @@ test('the status bar and the splash screen are in the brand colour', () => {
   );
 });
 
+test('on Android 15 and later, the brand colour and dark icons behind the system bars', () => {
+  // Edge to edge (targetSdk 35 and up), the status bar plugin's colour has no effect. Capacitor's
+  // SystemBars insets the web view and paints the decor view with the theme's window background.
+  const targetSdk = Number(/\btargetSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1]);
+  assert.ok(targetSdk >= 35, `targetSdk ${targetSdk}`);
+  const systemBars = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java');
+  assert.match(systemBars, /setBackgroundColor\(getThemeColor\(getContext\(\), android\.R\.attr\.windowBackground\)\)/);
+  const styles = read(`${RES}/values/styles.xml`);
+  const theme = /<item name="postSplashScreenTheme">@style\/([\w.]+)<\/item>/.exec(styles)?.[1];
+  const body = new RegExp(`<style name="${escape(theme ?? '')}"[^>]*>([^]*?)</style>`).exec(styles)?.[1] ?? '';
+  assert.match(body, /<item name="android:windowBackground">@color\/brand<\/item>/, `${theme} paints the brand colour behind the bars`);
+  // "LIGHT" is dark icons for a light background; the default would follow the phone's dark mode.
+  const { config } = source;
+  assert.deepEqual(
+    { insets: config.plugins?.SystemBars?.insetsHandling ?? 'css', style: config.plugins?.SystemBars?.style },
+    { insets: 'css', style: 'LIGHT' },
+  );
+  assert.equal(config.plugins?.StatusBar?.style, 'LIGHT', 'the status bar plugin agrees on older Androids');
+});
+
 test('every Android icon and splash picture the project names exists at its size', () => {
   const manifest = read(MANIFEST);
   const icons = ['icon', 'roundIcon'].map((attr) => new RegExp(`<application[^>]*android:${attr}="@mipmap/([\\w]+)"`).exec(manifest)?.[1]);
