@@ -469,6 +469,14 @@ test('on Android 15 and later, the brand colour and dark icons behind the system
   assert.equal(config.plugins?.StatusBar?.style, 'LIGHT', 'the status bar plugin agrees on older Androids');
 });
 
+test('the README names the tools Capacitor 8 needs', () => {
+  // Capacitor 8 builds with Xcode 26 or later and Android Studio Otter, compiling against the SDK of variables.gradle.
+  const section = (/## On a phone\n([^]*?)\n## /.exec(read('README.md'))?.[1] ?? '').replace(/\s+/g, ' ');
+  const sdk = /\bcompileSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1];
+  for (const tool of ['Xcode 26 or later', 'Android Studio Otter', `Android SDK ${sdk}`]) assert.ok(section.includes(tool), tool);
+  assert.doesNotMatch(section, /Xcode 1\d/);
+});
+
 test('every Android icon and splash picture the project names exists at its size', () => {
   const manifest = read(MANIFEST);
   const icons = ['icon', 'roundIcon'].map((attr) => new RegExp(`<application[^>]*android:${attr}="@mipmap/([\\w]+)"`).exec(manifest)?.[1]);
