@@ -29,6 +29,11 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: brandColour, showSpinner: false, androidScaleType: 'CENTER_CROP' },
     // Dark icons: white on the brand colour is too faint to read.
     StatusBar: { overlaysWebView: false, backgroundColor: brandColour, style: 'LIGHT' },
+    // Android 15 and later draw edge to edge, where the two settings above have no effect: Capacitor's
+    // own SystemBars insets the web view (or hands the page the safe areas) and paints the window
+    // background, the brand colour in styles.xml, behind the bars. Dark icons there too, whatever
+    // the phone's dark mode says.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
     FacebookLogin: {},
   },
 };

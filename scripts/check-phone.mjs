@@ -146,17 +146,35 @@ test('every Capacitor plugin in package.json is registered in the iOS project', 
   );
 });
 
-test('the Android manifest asks for the camera, the photos and the address book, and only over HTTPS', () => {
+/** The permissions the Android manifest declares, and those it strikes from what the libraries merge. */
+function androidPermissions() {
+  const tags = [...read(MANIFEST).matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map(([, attrs]) => ({
+    name: /android:name="([^"]+)"/.exec(attrs)?.[1],
+    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
+    removed: /tools:node="remove"/.test(attrs),
+  }));
+  return {
+    declared: tags.filter((tag) => !tag.removed).map(({ name, maxSdk }) => (maxSdk ? `${name} up to ${maxSdk}` : name)),
+    removed: tags.filter((tag) => tag.removed).map((tag) => tag.name),
+  };
+}
+
+test('the Android manifest asks for the network and the address book only, and allows HTTPS only', () => {
+  // Without ACCESS_NETWORK_STATE the WebView never fires "online" or "offline", and the offline screen never opens.
+  // The camera plugin with saveToGallery false needs no permission, and a declared CAMERA makes it
+  // ask for one before every photo; the contacts plugin asks for read and write together.
+  assert.deepEqual(androidPermissions().declared.sort(), [
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.INTERNET',
+    'android.permission.READ_CONTACTS',
+    'android.permission.WRITE_CONTACTS',
+  ]);
+  assert.doesNotMatch(
+    read(MANIFEST),
+    /<uses-feature android:name="android\.hardware\.camera/,
+    'no camera feature for a camera it does not use',
+  );
   const manifest = read(MANIFEST);
-  const permission = (name, extra = '') =>
-    new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"${extra}\\s*/>`).test(manifest);
-  assert.deepEqual(Object.fromEntries(['INTERNET', 'CAMERA', 'READ_CONTACTS', 'WRITE_CONTACTS'].map((name) => [name, permission(name)])), {
-    INTERNET: true,
-    CAMERA: true,
-    READ_CONTACTS: true,
-    WRITE_CONTACTS: true,
-  });
-  assert.ok(permission('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'), 'READ_EXTERNAL_STORAGE up to Android 12');
   assert.match(manifest, /<application[^>]*android:usesCleartextTraffic="false"/);
   assert.match(manifest, /<application[^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
   assert.match(read(`${RES}/xml/network_security_config.xml`), /<base-config cleartextTrafficPermitted="false"\s*\/>/);
@@ -164,6 +182,45 @@ test('the Android manifest asks for the camera, the photos and the address book,
   // A development server left in the config would load the app over plain HTTP.
   const { config } = source;
   assert.deepEqual({ cleartext: config.server?.cleartext, url: config.server?.url }, { cleartext: undefined, url: undefined });
+});
+
+/** The SharedPreferences file a plugin's Java source names in `pattern` (group 1). */
+function pluginPreferencesFile(javaFile, pattern) {
+  const name = pattern.exec(read(`node_modules/${javaFile}`))?.[1];
+  assert.ok(name, `no preferences file name found in ${javaFile}`);
+  return `${name}.xml`;
+}
+
+test('neither store of the session leaves the phone in a backup or a transfer', () => {
+  // Restored elsewhere, the preferences say "signed in" while the token store, whose key stays in
+  // this phone's Keystore, cannot be read: the app would send no token.
+  const stores = [
+    pluginPreferencesFile(
+      '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      /DEFAULTS\.group = "([^"]+)"/,
+    ),
+    pluginPreferencesFile(
+      '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      /SHARED_PREFERENCES =\s*"([^"]+)"/,
+    ),
+  ];
+  // The app keeps the preferences plugin's default group.
+  assert.doesNotMatch(read('src/platform/storage-backend.ts'), /Preferences\.configure\(/);
+  const application = /<application\b[^>]*>/.exec(read(MANIFEST))?.[0] ?? '';
+  // Up to Android 11 this alone keeps the app out of backups; from Android 12 the rules also govern transfers.
+  assert.match(application, /android:allowBackup="false"/);
+  const rules = /android:dataExtractionRules="@xml\/(\w+)"/.exec(application)?.[1];
+  assert.ok(rules, 'the application names its data extraction rules');
+  const text = read(`${RES}/xml/${rules}.xml`);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([^]*?)</${section}>`).exec(text)?.[1] ?? '';
+    const excluded = [...body.matchAll(/<exclude domain="sharedpref" path="([^"]+)"\s*\/>/g)].map((m) => m[1]);
+    assert.deepEqual(
+      stores.filter((store) => !excluded.includes(store)),
+      [],
+      `${section} keeps a session store`,
+    );
+  }
 });
 
 test('iOS explains each permission to the member', () => {
@@ -176,7 +233,96 @@ test('iOS explains each permission to the member', () => {
     assert.equal(typeof text, 'string', `${key} is missing`);
     assert.match(text, /^Dovi .{20,}\.$/, `${key}: a sentence that tells the member why`);
   }
+  // The camera plugin needs the key, but the app never saves a picture: the text must not say it does.
+  assert.doesNotMatch(texts.NSPhotoLibraryAddUsageDescription, /\b(saves?|stores?|adds)\b/i);
   assert.equal(plist('NSAppTransportSecurity'), undefined, 'no exception to HTTPS');
+});
+
+/** A property list's XML as plain values: dict, array, string, integer, true and false. */
+function parsePlist(text) {
+  const tokens = [...text.replace(/<!--[^]*?-->/g, '').matchAll(/<(\/?)(\w+)[^>]*?(\/?)>([^<]*)/g)].map(([, close, tag, empty, after]) => ({
+    close: !!close,
+    tag,
+    empty: !!empty,
+    after,
+  }));
+  let at = tokens.findIndex((t) => t.tag === 'plist') + 1;
+  const value = () => {
+    const { tag, empty, after } = tokens[at++];
+    if (tag === 'true' || tag === 'false') return tag === 'true';
+    if (tag === 'string' || tag === 'integer') return empty ? '' : (at++, tag === 'integer' ? Number(after) : after);
+    const list = [];
+    if (!empty) while (!tokens[at].close) list.push(tag === 'dict' ? [tokens[at++].after, (at++, value())] : value());
+    if (!empty) at++;
+    if (tag === 'array') return list;
+    if (tag === 'dict') return Object.fromEntries(list);
+    throw new Error(`unexpected <${tag}> in a property list`);
+  };
+  return value();
+}
+
+/** The objects of the iOS project, by id, each as its text between braces. */
+function pbxObjects() {
+  const objects = new Map();
+  for (const [, id, body] of read(PBXPROJ).matchAll(/^\t\t([0-9A-F]{24}) (?:\/\*[^*]*\*\/ )?= \{([^]*?)\};$/gm)) objects.set(id, body);
+  return objects;
+}
+
+test('the App target bundles a privacy manifest for what the app and its plugins use', () => {
+  const objects = pbxObjects();
+  const ids = (body, list) => [...(new RegExp(`${list} = \\(([^)]*)\\)`).exec(body)?.[1] ?? '').matchAll(/[0-9A-F]{24}/g)].map((m) => m[0]);
+  const file = [...objects].find(([, body]) => /isa = PBXFileReference;[^]*path = PrivacyInfo\.xcprivacy;/.test(body))?.[0];
+  assert.ok(file, 'the project has a file reference to PrivacyInfo.xcprivacy');
+  const target = [...objects.values()].find((body) => /isa = PBXNativeTarget;/.test(body) && /\bname = App;/.test(body));
+  const resources = ids(target ?? '', 'buildPhases').find((id) => /isa = PBXResourcesBuildPhase;/.test(objects.get(id) ?? ''));
+  assert.ok(resources, 'the App target has a resources phase');
+  // A file in the folder alone is not bundled: the App target must copy it.
+  const copied = ids(objects.get(resources), 'files').some((id) => objects.get(id)?.includes(`fileRef = ${file} `));
+  assert.ok(copied, "PrivacyInfo.xcprivacy is among the App target's resources");
+  const group = [...objects.values()].find((body) => /isa = PBXGroup;/.test(body) && /\bpath = App;/.test(body));
+  assert.ok(ids(group ?? '', 'children').includes(file), 'PrivacyInfo.xcprivacy sits in the App group, next to Info.plist');
+
+  const manifest = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+  assert.equal(manifest.NSPrivacyTracking, false);
+  assert.deepEqual(manifest.NSPrivacyTrackingDomains, []);
+  // Each required-reason API that a plugin's README names, with the reason it gives.
+  const required = plugins().flatMap(({ name }) => {
+    const readme = existsSync(join(ROOT, 'node_modules', name, 'README.md')) ? read(`node_modules/${name}/README.md`) : '';
+    return [...readme.matchAll(/key is \[(NSPrivacyAccessedAPICategory\w+)\][^]*?reason is \[([0-9A-F]{4}\.\d)\]/g)].map(
+      ([, api, reason]) => ({
+        api,
+        reason,
+      }),
+    );
+  });
+  assert.ok(
+    required.some(({ api }) => api === 'NSPrivacyAccessedAPICategoryUserDefaults'),
+    '@capacitor/preferences names UserDefaults',
+  );
+  const declared = manifest.NSPrivacyAccessedAPITypes ?? [];
+  for (const { api, reason } of required) {
+    const entry = declared.find((d) => d.NSPrivacyAccessedAPIType === api);
+    assert.ok(entry?.NSPrivacyAccessedAPITypeReasons?.includes(reason), `${api} with reason ${reason}`);
+  }
+  // What the member gives the app, as the privacy report must say: contact details, the picture,
+  // what they write about partners, handles and feedback, and the searches the service keeps.
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  assert.deepEqual(collected.map((d) => d.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', '')).sort(), [
+    'CustomerSupport',
+    'EmailAddress',
+    'Name',
+    'OtherUserContent',
+    'PhoneNumber',
+    'PhotosorVideos',
+    'SearchHistory',
+  ]);
+  for (const d of collected) {
+    assert.deepEqual(
+      [d.NSPrivacyCollectedDataTypeLinked, d.NSPrivacyCollectedDataTypeTracking, d.NSPrivacyCollectedDataTypePurposes],
+      [true, false, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']],
+      d.NSPrivacyCollectedDataType,
+    );
+  }
 });
 
 test('Facebook sign-in is wired on Android with the ids of capacitor.config.ts', () => {
@@ -217,6 +363,25 @@ test('Facebook sign-in is wired on iOS with the ids of capacitor.config.ts', () 
   );
 });
 
+test('the Facebook SDK signs in only: no advertising permissions, no app events, no advertising id', () => {
+  // The SDK's own manifest merges these; only a removal in ours keeps them out of the app.
+  assert.deepEqual(androidPermissions().removed.sort(), [
+    'android.permission.ACCESS_ADSERVICES_AD_ID',
+    'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+    'com.google.android.gms.permission.AD_ID',
+  ]);
+  assert.match(read(MANIFEST), /<manifest\b[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+  const meta = (name) =>
+    new RegExp(`<meta-data android:name="com\\.facebook\\.sdk\\.${name}" android:value="([^"]*)"`).exec(read(MANIFEST))?.[1];
+  assert.deepEqual(
+    {
+      android: { events: meta('AutoLogAppEventsEnabled'), advertiserId: meta('AdvertiserIDCollectionEnabled') },
+      ios: { events: plist('FacebookAutoLogAppEventsEnabled'), advertiserId: plist('FacebookAdvertiserIDCollectionEnabled') },
+    },
+    { android: { events: 'false', advertiserId: 'false' }, ios: { events: false, advertiserId: false } },
+  );
+});
+
 test('both projects carry the app id, name and version of capacitor.config.ts', () => {
   const gradle = read('android/app/build.gradle');
   assert.equal(source.version, JSON.parse(read('package.json')).version);
@@ -238,6 +403,16 @@ test('both projects carry the app id, name and version of capacitor.config.ts', 
     },
     { bundleId: [source.appId], version: [source.version], build: [String(buildNumber(source.version))], displayName: source.appName },
   );
+});
+
+test("the Android tests expect the app id of capacitor.config.ts, not the template's", () => {
+  // The template's instrumented test asserted com.getcapacitor.app and failed on every device run.
+  const sources = walk(ROOT, ['android/app/src/androidTest', 'android/app/src/test']).filter((path) => /\.(java|kt)$/.test(path));
+  assert.ok(sources.length > 0, 'no Android test sources');
+  const named = sources.flatMap((path) =>
+    [...read(path).matchAll(/"([a-z]\w*(?:\.[a-z]\w*)+)"/g)].filter(([, id]) => id !== source.appId).map(([, id]) => `${path}: "${id}"`),
+  );
+  assert.deepEqual(named, []);
 });
 
 test('portrait only, on both platforms', () => {
@@ -272,6 +447,34 @@ test('the status bar and the splash screen are in the brand colour', () => {
     [r, g, b],
     'the launch screen behind the splash picture',
   );
+});
+
+test('on Android 15 and later, the brand colour and dark icons behind the system bars', () => {
+  // Edge to edge (targetSdk 35 and up), the status bar plugin's colour has no effect. Capacitor's
+  // SystemBars insets the web view and paints the decor view with the theme's window background.
+  const targetSdk = Number(/\btargetSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1]);
+  assert.ok(targetSdk >= 35, `targetSdk ${targetSdk}`);
+  const systemBars = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java');
+  assert.match(systemBars, /setBackgroundColor\(getThemeColor\(getContext\(\), android\.R\.attr\.windowBackground\)\)/);
+  const styles = read(`${RES}/values/styles.xml`);
+  const theme = /<item name="postSplashScreenTheme">@style\/([\w.]+)<\/item>/.exec(styles)?.[1];
+  const body = new RegExp(`<style name="${escape(theme ?? '')}"[^>]*>([^]*?)</style>`).exec(styles)?.[1] ?? '';
+  assert.match(body, /<item name="android:windowBackground">@color\/brand<\/item>/, `${theme} paints the brand colour behind the bars`);
+  // "LIGHT" is dark icons for a light background; the default would follow the phone's dark mode.
+  const { config } = source;
+  assert.deepEqual(
+    { insets: config.plugins?.SystemBars?.insetsHandling ?? 'css', style: config.plugins?.SystemBars?.style },
+    { insets: 'css', style: 'LIGHT' },
+  );
+  assert.equal(config.plugins?.StatusBar?.style, 'LIGHT', 'the status bar plugin agrees on older Androids');
+});
+
+test('the README names the tools Capacitor 8 needs', () => {
+  // Capacitor 8 builds with Xcode 26 or later and Android Studio Otter, compiling against the SDK of variables.gradle.
+  const section = (/## On a phone\n([^]*?)\n## /.exec(read('README.md'))?.[1] ?? '').replace(/\s+/g, ' ');
+  const sdk = /\bcompileSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1];
+  for (const tool of ['Xcode 26 or later', 'Android Studio Otter', `Android SDK ${sdk}`]) assert.ok(section.includes(tool), tool);
+  assert.doesNotMatch(section, /Xcode 1\d/);
 });
 
 test('every Android icon and splash picture the project names exists at its size', () => {
@@ -337,6 +540,56 @@ test('every iOS icon and splash picture the project names exists at its size', (
     });
   });
   assert.deepEqual(wrong, []);
+});
+
+test("the icon's rings cross without notches: no clip edge cuts into a gap", () => {
+  // Where the rings cross, the lower ring is hidden under a wider stroke of the upper one, clipped
+  // to that crossing. A clip edge inside that hidden band leaves a square notch in the ring.
+  const number = (attrs, name) => Number(new RegExp(`\\b${name}="([-\\d.]+)"`).exec(attrs)?.[1]);
+  const circle = (attrs) => ({ cx: number(attrs, 'cx'), cy: number(attrs, 'cy'), r: number(attrs, 'r') });
+  for (const file of ['art/app-icon.svg', 'art/app-icon-foreground.svg']) {
+    const svg = read(file);
+    const clips = new Map([...svg.matchAll(/<clipPath id="(\w+)"><rect([^>]*)\/><\/clipPath>/g)].map(([, id, a]) => [id, a]));
+    const masks = new Map(
+      [...svg.matchAll(/<mask id="([\w-]+)"[^]*?<circle([^>]*clip-path="url\(#(\w+)\)"[^>]*)\/>[^]*?<\/mask>/g)].map(([, id, a, clip]) => [
+        id,
+        { ...circle(a), width: number(a, 'stroke-width'), clip },
+      ]),
+    );
+    const ringWidth = Number(/<g [^>]*stroke-width="([\d.]+)"/.exec(svg)?.[1]);
+    const rings = [...svg.matchAll(/<circle([^>]*mask="url\(#([\w-]+)\)"[^>]*)\/>/g)].map(([, a, mask]) => ({ ...circle(a), mask }));
+    assert.equal(rings.length, 2, `${file}: two masked rings`);
+    const within = (p, c, lo, hi) => {
+      const d = Math.hypot(p.x - c.cx, p.y - c.cy);
+      return d > lo + 0.02 && d < hi - 0.02;
+    };
+    // The two points where the rings' centre lines cross.
+    const [a, b] = rings;
+    const half = Math.hypot(b.cx - a.cx, b.cy - a.cy) / 2;
+    const rise = Math.sqrt(a.r ** 2 - half ** 2);
+    const crossings = [-1, 1].map((side) => ({ x: (a.cx + b.cx) / 2, y: a.cy + side * rise }));
+    for (const ring of rings) {
+      const mask = masks.get(ring.mask);
+      assert.ok(mask, `${file}: mask ${ring.mask}`);
+      const [x, y, w, h] = ['x', 'y', 'width', 'height'].map((name) => number(clips.get(mask.clip) ?? '', name));
+      const inside = crossings.filter((p) => p.x > x && p.x < x + w && p.y > y && p.y < y + h);
+      assert.equal(inside.length, 1, `${file}: the clip of ${ring.mask} holds one crossing`);
+      const edges = [];
+      for (let t = 0; t <= 1; t += 0.001) {
+        edges.push({ x: x + t * w, y }, { x: x + t * w, y: y + h }, { x, y: y + t * h }, { x: x + w, y: y + t * h });
+      }
+      const cuts = edges.filter(
+        (p) =>
+          within(p, ring, ring.r - ringWidth / 2, ring.r + ringWidth / 2) &&
+          within(p, mask, mask.r - mask.width / 2, mask.r + mask.width / 2),
+      );
+      assert.deepEqual(
+        cuts.slice(0, 3).map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`),
+        [],
+        `${file}: an edge of clip ${mask.clip} cuts the ring under ${ring.mask}`,
+      );
+    }
+  }
 });
 
 test('no icon or splash picture is still a Capacitor placeholder', () => {

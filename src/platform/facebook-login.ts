@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import type { FacebookLoginWeb } from '@capacitor-community/facebook-login/dist/esm/web';
 import { isNative } from './native';
 
@@ -8,6 +9,20 @@ export interface FacebookProfile {
   email?: string;
 }
 
+/** A successful Facebook login. */
+export interface FacebookLoginResult {
+  /**
+   * The token the service checks: a Graph access token on Android and in the browser; on iOS the
+   * Limited Login authentication token, a JWT signed by Facebook.
+   */
+  accessToken: string;
+  /**
+   * The name and e-mail the login itself carries (iOS, from the token's claims), where no Graph
+   * request can be made; absent where the profile comes from the Graph request.
+   */
+  profile?: FacebookProfile;
+}
+
 /**
  * Facebook sign-in. Every failure (cancelled dialog, no SDK, no network) comes back as null, so
  * callers only ever branch on a value.
@@ -15,8 +30,8 @@ export interface FacebookProfile {
 export abstract class FacebookLogin {
   /** Starts the SDK. Nothing waits for it. */
   abstract initialize(appId: string, version: string): void;
-  /** The access token of a successful login, or null. */
-  abstract login(permissions: string[]): Promise<string | null>;
+  /** The token (and on iOS the profile) of a successful login, or null. */
+  abstract login(permissions: string[]): Promise<FacebookLoginResult | null>;
   /** A Graph request; the plugin serves "/me?fields=…" only. */
   abstract graph(path: string, permissions: string[]): Promise<FacebookProfile | null>;
 }
@@ -28,6 +43,23 @@ export function meFields(path: string): string[] | null {
   return (new URLSearchParams(query).get('fields') ?? '').split(',').filter(Boolean);
 }
 
+/**
+ * The claims of a JWT, read without checking its signature: the service checks the token, the app
+ * only reads the name and e-mail from it. Null for anything that is not a JWT with an object payload.
+ */
+export function jwtClaims(token: string): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts[1]) return null;
+  try {
+    const base64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    const bytes = Uint8Array.from(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')), (c) => c.charCodeAt(0));
+    const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 function profileOf(result: unknown): FacebookProfile | null {
   if (typeof result !== 'object' || result === null) return null;
   const { name, email } = result as Record<string, unknown>;
@@ -37,12 +69,17 @@ function profileOf(result: unknown): FacebookProfile | null {
   };
 }
 
-/** The Capacitor plugin. On the phone the app id comes from the native project; initialise is a no-op. */
+/**
+ * The Capacitor plugin. On the phone the app id comes from the native project; initialise is a no-op.
+ * On iOS the plugin signs in with Limited Login: it gives an authentication token (a JWT carrying
+ * the name and e-mail) and never a Graph token, so its profile request always fails there.
+ */
 @Injectable()
 export class NativeFacebookLogin extends FacebookLogin {
   // Capacitor plugins are proxies that answer `then`: promises resolve to the module, never the plugin.
   protected plugin: () => Promise<Pick<typeof import('@capacitor-community/facebook-login'), 'FacebookLogin'>> = () =>
     import('@capacitor-community/facebook-login');
+  protected platform: () => string = () => Capacitor.getPlatform();
 
   initialize(appId: string, version: string): void {
     void this.plugin()
@@ -50,14 +87,22 @@ export class NativeFacebookLogin extends FacebookLogin {
       .catch(() => undefined);
   }
 
-  async login(permissions: string[]): Promise<string | null> {
+  async login(permissions: string[]): Promise<FacebookLoginResult | null> {
+    const ios = this.platform() === 'ios';
+    let token: string | undefined;
     try {
       const { FacebookLogin } = await this.plugin();
-      const response = await FacebookLogin.login({ permissions });
-      return response.accessToken?.token || null;
+      // A cancelled dialog resolves without a token (on iOS with nothing at all).
+      const response = await FacebookLogin.login(ios ? { permissions, tracking: 'limited' } : { permissions });
+      token = response?.accessToken?.token;
     } catch {
       return null;
     }
+    if (!token) return null;
+    if (!ios) return { accessToken: token };
+    // A token without readable claims is not one the service could check either.
+    const claims = jwtClaims(token);
+    return claims ? { accessToken: token, profile: profileOf(claims) ?? {} } : null;
   }
 
   async graph(path: string, _permissions: string[]): Promise<FacebookProfile | null> {
@@ -92,11 +137,12 @@ export class BrowserFacebookLogin extends FacebookLogin {
       );
   }
 
-  async login(permissions: string[]): Promise<string | null> {
+  async login(permissions: string[]): Promise<FacebookLoginResult | null> {
     if (!sdkLoaded() || !(await this.ready)) return null;
     try {
       const response = await (await this.sdk()).login({ permissions });
-      return response.accessToken?.token || null;
+      const token = response.accessToken?.token;
+      return token ? { accessToken: token } : null;
     } catch {
       return null;
     }

@@ -13,7 +13,7 @@ export { SplashScreen } from './splash-screen';
 export { HardwareBack } from './hardware-back';
 export { NetworkEvents } from './network-events';
 export { SystemBrowser } from './system-browser';
-export { FacebookLogin, type FacebookProfile } from './facebook-login';
+export { FacebookLogin, type FacebookLoginResult, type FacebookProfile } from './facebook-login';
 export { ShareSheet, type ShareContent } from './share';
 export { ContactPicker, type PickedContact } from './contacts';
 // Types only: the picture adapters are imported from their own files, so they stay out of the first load.

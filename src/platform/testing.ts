@@ -115,6 +115,8 @@ export class FakeFacebookLogin extends FacebookLogin {
   readonly graphs: { path: string; permissions: string[] }[] = [];
   /** The access token of the next login; null makes it fail. */
   accessToken: string | null = 'facebook-access-token';
+  /** The profile the next login carries itself, as on iOS; undefined as on Android and in the browser. */
+  loginProfile: FacebookProfile | undefined = undefined;
   /** The profile of the next Graph request; null makes it fail. */
   profile: FacebookProfile | null = { name: 'Jane Doe', email: 'jane@example.com' };
 
@@ -123,7 +125,8 @@ export class FakeFacebookLogin extends FacebookLogin {
   }
   async login(permissions: string[]) {
     this.logins.push(permissions);
-    return this.accessToken;
+    if (this.accessToken === null) return null;
+    return this.loginProfile ? { accessToken: this.accessToken, profile: this.loginProfile } : { accessToken: this.accessToken };
   }
   async graph(path: string, permissions: string[]) {
     this.graphs.push({ path, permissions });

@@ -101,6 +101,41 @@ describe('LoginPage: Facebook sign-in', () => {
     expect(req.request.body).toStrictEqual({ email: 'jane@example.com', accessToken: 'facebook-access-token' });
   });
 
+  describe('a login that carries the profile itself, as Limited Login on iOS does', () => {
+    beforeEach(() => {
+      facebook.accessToken = 'limited-login-jwt';
+      // A Graph request would fail there: any use of it would end the sign-in.
+      facebook.profile = null;
+    });
+
+    it('makes no Graph request and sends the token with the e-mail of the login', async () => {
+      facebook.loginProfile = { name: 'Mary Ann Smith', email: 'mary@example.com' };
+      const req = await answer({ error: true, message: 'unknown' });
+      expect(facebook.graphs).toEqual([]);
+      expect(req.request.body).toStrictEqual({ email: 'mary@example.com', accessToken: 'limited-login-jwt' });
+      expect(nav.push).toHaveBeenCalledExactlyOnceWith(await Pages.RegisterPage(), {
+        firstName: 'Mary',
+        lastName: 'Ann',
+        email: 'mary@example.com',
+      });
+    });
+
+    it('without an e-mail sends no email field and hands the name over', async () => {
+      facebook.loginProfile = { name: 'Mary Smith' };
+      const req = await answer({ error: true, message: 'Facebook could not confirm this e-mail address.' });
+      expect(req.request.body).toStrictEqual({ accessToken: 'limited-login-jwt' });
+      expect(nav.push.mock.calls[0][1]).toEqual({ firstName: 'Mary', lastName: 'Smith', email: undefined });
+    });
+
+    it('signs a known address in as the Graph path does', async () => {
+      facebook.loginProfile = { name: 'Jane Doe', email: 'jane@example.com' };
+      await answer(signedIn(['mobile']));
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+      expect(await storedValues()).toMatchObject({ isLoggedIn: true, 'x-token': 'service-token' });
+      expect(JSON.stringify(await storedValues())).not.toContain('limited-login-jwt');
+    });
+  });
+
   describe('an address the service does not know', () => {
     it.each([
       ['three words', 'Mary Ann Smith', { firstName: 'Mary', lastName: 'Ann' }],

@@ -156,10 +156,12 @@ export class LoginPage {
   async doFbLogin(): Promise<void> {
     if (this.loading) return;
     await this.loadingPresent();
-    const accessToken = await this.facebook.login(FACEBOOK_PERMISSIONS);
-    if (!accessToken) return this.loadingDismiss();
-    const profile = await this.facebook.graph('/me?fields=name,email', FACEBOOK_PERMISSIONS);
+    const login = await this.facebook.login(FACEBOOK_PERMISSIONS);
+    if (!login) return this.loadingDismiss();
+    // iOS signs in with Limited Login, whose token carries the profile and allows no Graph request.
+    const profile = login.profile ?? (await this.facebook.graph('/me?fields=name,email', FACEBOOK_PERMISSIONS));
     if (!profile) return this.loadingDismiss();
+    const { accessToken } = login;
     // The token goes to the service once and is kept nowhere.
     const body = profile.email === undefined ? { accessToken } : { email: profile.email, accessToken };
     // An address the service does not know is not an error here: it goes on to sign-up.

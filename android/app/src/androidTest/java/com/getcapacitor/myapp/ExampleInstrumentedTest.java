@@ -5,6 +5,7 @@ import static org.junit.Assert.*;
 import android.content.Context;
 import androidx.test.ext.junit.runners.AndroidJUnit4;
 import androidx.test.platform.app.InstrumentationRegistry;
+import com.lunqo.dovi.R;
 import org.junit.Test;
 import org.junit.runner.RunWith;
 
@@ -17,10 +18,10 @@ import org.junit.runner.RunWith;
 public class ExampleInstrumentedTest {
 
     @Test
-    public void useAppContext() throws Exception {
-        // Context of the app under test.
+    public void runsAsTheAppIdOfTheConfig() throws Exception {
         Context appContext = InstrumentationRegistry.getInstrumentation().getTargetContext();
 
-        assertEquals("com.getcapacitor.app", appContext.getPackageName());
+        // package_name is written from capacitor.config.ts by `npm run cap:sync`.
+        assertEquals(appContext.getString(R.string.package_name), appContext.getPackageName());
     }
 }
