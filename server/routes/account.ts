@@ -77,9 +77,10 @@ async function login(ctx: Ctx, { body }: { body: Body }) {
       break;
     }
   }
-  // Re-read: the account may have changed while the hash ran.
+  // Re-read: the account may have changed while the hash ran, its password too (a change or a reset
+  // revokes sessions, so one issued here for the old password would outlive it).
   const current = member ? person(ctx, member.id) : undefined;
-  if (!current || !current.is_member || current.deactivated) refuse(SIGN_IN_REFUSED);
+  if (!current || !current.is_member || current.deactivated || current.password_hash !== member!.password_hash) refuse(SIGN_IN_REFUSED);
   ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`a:${current.id}`);
   return signedIn(ctx, current, 'Welcome back.');
 }
@@ -361,6 +362,8 @@ async function changePassword(ctx: Ctx, { body, member, tokenHash }: Call) {
   if (current === pw) refuse('The new password must differ from the current one.');
   const hash = await hashPassword(pw);
   ctx.db.transaction(() => {
+    // The password checked above must still be the account's: a reset meanwhile wins.
+    if (person(ctx, member.id)?.password_hash !== member.password_hash) refuse('Your current password is not correct.');
     ctx.db.prepare('UPDATE persons SET password_hash = ? WHERE id = ?').run(hash, member.id);
     revokeTokens(ctx, member.id, tokenHash);
   })();
