@@ -12,6 +12,8 @@ export interface Ctx {
   now: () => number;
   /** Per-database key of the code hashes. */
   codeKey: Buffer;
+  /** Counts per client address (DOVI_CLIENT_LIMITS=off turns them off). */
+  clientLimits: boolean;
 }
 
 export interface Person {
