@@ -64,8 +64,9 @@ function signedIn(ctx: Ctx, member: Person, message: string) {
 }
 
 /**
- * Wrong passwords are counted per account, whichever of its names is typed. Each attempt is
- * counted before the slow hash, so parallel guesses see each other; the right password clears it.
+ * Wrong passwords are counted per account, whichever of its names is typed, and per client address
+ * (see limits.ts). Each attempt is counted before the slow hash, so parallel guesses see each other;
+ * the right password clears it.
  */
 async function login(ctx: Ctx, { body, raw }: OpenCall) {
   const username = text(body, 'username', { label: 'Mobile number or e-mail address', max: 254 });
