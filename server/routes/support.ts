@@ -60,7 +60,7 @@ function asName(value: string): string | undefined {
 }
 
 /** The member's name as the invitation shows it: the full name, else the first name, else none. */
-export function inviterName(p: Pick<Person, 'first_name' | 'last_name'>): string {
+function inviterName(p: Pick<Person, 'first_name' | 'last_name'>): string {
   return asName(`${p.first_name} ${p.last_name}`) ?? asName(p.first_name) ?? 'A friend';
 }
 
