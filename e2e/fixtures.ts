@@ -193,7 +193,8 @@ export async function startLocalService(): Promise<{ service: LocalService; stop
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', DOVI_DB: join(dir, 'dovi.sqlite'), DOVI_SMS_OUTBOX: outbox },
+    // Every test's members sign up from loopback: the per-address counts would stop them.
+    env: { ...process.env, PORT: '0', DOVI_DB: join(dir, 'dovi.sqlite'), DOVI_SMS_OUTBOX: outbox, DOVI_CLIENT_LIMITS: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

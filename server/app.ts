@@ -3,7 +3,9 @@ import cors from '@fastify/cors';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { codeKey, openDb } from './db.ts';
+import { openDb } from './db.ts';
+import { loadCodeKey } from './secret.ts';
+import { prepareLimits } from './limits.ts';
 import { refuseAllTokens, type FbVerifier } from './facebook.ts';
 import { asBody, digits, Refusal, refuse, type Body } from './http.ts';
 import type { Ctx, Person } from './context.ts';
@@ -45,6 +47,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where unexpected errors are written, one JSON line each; the console by default. */
   errorLog?: (line: string) => void;
+  /** The secret the code key is made from; DOVI_SECRET by default, else a key file beside the database. */
+  secret?: string;
+  /** Counts per client address; on unless DOVI_CLIENT_LIMITS is "off". */
+  clientLimits?: boolean;
 }
 
 /** A body may name the member of the session only. */
@@ -76,13 +82,16 @@ export function allRoutes(): Route[] {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const db = openDb(options.dbPath ?? DEFAULT_DB_PATH);
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const db = openDb(dbPath);
+  prepareLimits(db);
   const ctx: Ctx = {
     db,
     sms: options.sms ?? consoleSms(),
     fb: options.fbVerifier ?? refuseAllTokens,
     now: options.now ?? Date.now,
-    codeKey: codeKey(db),
+    codeKey: loadCodeKey(db, dbPath, options.secret ?? process.env.DOVI_SECRET),
+    clientLimits: options.clientLimits ?? process.env.DOVI_CLIENT_LIMITS !== 'off',
   };
   const errorLog = options.errorLog ?? ((line: string) => console.error(line));
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, genReqId: () => randomBytes(8).toString('hex') });

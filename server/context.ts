@@ -10,8 +10,10 @@ export interface Ctx {
   sms: SmsPort;
   fb: FbVerifier;
   now: () => number;
-  /** Per-database key of the code hashes. */
+  /** Key of the code hashes, kept outside the database. */
   codeKey: Buffer;
+  /** Counts per client address (DOVI_CLIENT_LIMITS=off turns them off). */
+  clientLimits: boolean;
 }
 
 export interface Person {

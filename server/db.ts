@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { seed } from './seed.ts';
@@ -160,13 +159,6 @@ function addMissingColumns(db: Db): void {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
-}
-
-/** The key under which codes are hashed; made once per database, so a copied table of codes reveals nothing. */
-export function codeKey(db: Db): Buffer {
-  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('code_key', randomBytes(32).toString('base64'));
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'code_key'").get() as { value: string };
-  return Buffer.from(row.value, 'base64');
 }
 
 export function openDb(path: string): Db {

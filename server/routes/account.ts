@@ -1,4 +1,4 @@
-import type { Route, Call } from '../route-types.ts';
+import type { Route, Call, OpenCall } from '../route-types.ts';
 import { authenticate } from '../auth.ts';
 import {
   accountsByEmail,
@@ -15,7 +15,6 @@ import {
   person,
   revokeTokens,
   RULES,
-  sendCode,
   statusChanged,
   takeResetCode,
   unlink,
@@ -27,6 +26,18 @@ import {
 } from '../context.ts';
 import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';
+import {
+  clientKey,
+  clientMay,
+  clientOf,
+  countAddressTried,
+  countClient,
+  sendCodeFor,
+  sendRequestedCode,
+  signInLocked,
+  takeCodeRequest,
+  uncount,
+} from '../limits.ts';
 
 const SIGN_IN_REFUSED = 'The mobile number, e-mail address or password is not correct.';
 const LOCKED = 'Too many failed sign-ins. Please try again in 15 minutes.';
@@ -34,12 +45,6 @@ const LOCKED = 'Too many failed sign-ins. Please try again in 15 minutes.';
 /** A name typed that no account has still gets a counter of its own, so the lock tells nothing. */
 function nameKey(username: string): string {
   return username.includes('@') ? `e:${username.toLowerCase()}` : `m:${digits(username)}`;
-}
-
-function isLocked(ctx: Ctx, key: string): boolean {
-  const row = ctx.db.prepare('SELECT failures, first_at FROM login_failures WHERE key = ?').get(key) as
-    { failures: number; first_at: number } | undefined;
-  return row !== undefined && row.failures >= RULES.loginFailures && ctx.now() - row.first_at < RULES.loginLockMs;
 }
 
 function recordFailure(ctx: Ctx, key: string): void {
@@ -59,17 +64,23 @@ function signedIn(ctx: Ctx, member: Person, message: string) {
 }
 
 /**
- * Wrong passwords are counted per account, whichever of its names is typed. Each attempt is
- * counted before the slow hash, so parallel guesses see each other; the right password clears it.
+ * Wrong passwords are counted per account, whichever of its names is typed, and per client address
+ * (see limits.ts). Each attempt is counted before the slow hash, so parallel guesses see each other;
+ * the right password clears it.
  */
-async function login(ctx: Ctx, { body }: { body: Body }) {
+async function login(ctx: Ctx, { body, raw }: OpenCall) {
   const username = text(body, 'username', { label: 'Mobile number or e-mail address', max: 254 });
   const pw = text(body, 'password', { label: 'Password', max: 200 });
   const candidates = username.includes('@') ? accountsByEmail(ctx, username) : accountsByNumber(ctx, digits(username));
   const keyed = candidates.length > 0 ? candidates.map((p) => ({ p, key: `a:${p.id}` })) : [{ p: undefined, key: nameKey(username) }];
-  const open = keyed.filter(({ key }) => !isLocked(ctx, key));
-  if (open.length === 0) refuse(LOCKED);
-  for (const { key } of open) recordFailure(ctx, key);
+  const client = clientOf(ctx, raw);
+  const open = keyed.filter(({ key }) => !signInLocked(ctx, key, client));
+  if (open.length === 0 || !clientMay(ctx, client, 'signInFailures')) refuse(LOCKED);
+  for (const { key } of open) {
+    recordFailure(ctx, key);
+    if (client) recordFailure(ctx, clientKey(key, client));
+  }
+  const counted = countClient(ctx, client, 'signInFailures');
   let member: Person | undefined;
   for (const { p } of open) {
     if (await checkPassword(pw, p?.password_hash ?? null)) {
@@ -77,10 +88,12 @@ async function login(ctx: Ctx, { body }: { body: Body }) {
       break;
     }
   }
-  // Re-read: the account may have changed while the hash ran.
+  // Re-read: the account may have changed while the hash ran, its password too (a change or a reset
+  // revokes sessions, so one issued here for the old password would outlive it).
   const current = member ? person(ctx, member.id) : undefined;
-  if (!current || !current.is_member || current.deactivated) refuse(SIGN_IN_REFUSED);
-  ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`a:${current.id}`);
+  if (!current || !current.is_member || current.deactivated || current.password_hash !== member!.password_hash) refuse(SIGN_IN_REFUSED);
+  ctx.db.prepare('DELETE FROM login_failures WHERE key IN (?, ?)').run(`a:${current.id}`, clientKey(`a:${current.id}`, client));
+  uncount(ctx, counted);
   return signedIn(ctx, current, 'Welcome back.');
 }
 
@@ -140,6 +153,9 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
   const pw = password(body, 'password');
   if (body.confirmPassword !== undefined && body.confirmPassword !== pw) refuse('Passwords do not match.');
   const referral = text(body, 'referral', { label: 'Referral code', max: 40, optional: true });
+  const client = clientOf(ctx, call.raw);
+  if (!clientMay(ctx, client, 'signUps')) refuse('Too many sign-ups from this connection. Please try again later.');
+  countClient(ctx, client, 'signUps');
   checkTaken(ctx, f, null);
   validReferrer(ctx, referral, f);
   const hash = await hashPassword(pw);
@@ -186,7 +202,7 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
   })();
   const member = person(ctx, id)!;
   const token = issueToken(ctx, id);
-  const sent = sendCode(ctx, member, 'verify');
+  const sent = sendCodeFor(ctx, client, member, 'verify');
   return ok(
     sent
       ? 'Your account has been created. Enter the code we sent to your mobile.'
@@ -224,11 +240,17 @@ function saveProfile(ctx: Ctx, member: Person, f: ProfileFields, unverify: boole
 async function changeNumber(ctx: Ctx, { body, raw }: { body: Body; raw: Call['raw'] }) {
   const { member } = authenticate(ctx, raw.headers);
   const f = profileFields(body);
+  countAddressTried(ctx, member, f.email);
   saveProfile(ctx, member, f, true);
   const updated = person(ctx, member.id)!;
   const token = issueToken(ctx, member.id);
-  sendCode(ctx, updated, 'verify');
-  return ok('Your mobile number has been changed. Enter the code we sent to the new number.', { token: { token } });
+  const sent = sendCodeFor(ctx, clientOf(ctx, raw), updated, 'verify');
+  return ok(
+    sent
+      ? 'Your mobile number has been changed. Enter the code we sent to the new number.'
+      : 'Your mobile number has been changed. No code could be sent now: ask for a new code in a while.',
+    { token: { token } },
+  );
 }
 
 /** Numbers named by members before their owner joined now belong to the member who proved them. */
@@ -288,23 +310,24 @@ function verifymobile(ctx: Ctx, { body }: { body: Body }) {
   return ok('Your mobile number has been verified.');
 }
 
-function resendOtp(ctx: Ctx, { body }: { body: Body }) {
+/** The same answer whether or not a sign-up waits for the number; limits are counted per number typed. */
+function resendOtp(ctx: Ctx, { body, raw }: OpenCall) {
   const mob = mobile(body, 'userMobile');
-  if (holderOf(ctx, mob)) refuse('This mobile number is already verified.');
-  const claims = claimsOf(ctx, mob);
-  if (claims.length === 0) refuse('No sign-up is waiting for this number.');
+  const client = clientOf(ctx, raw);
+  takeCodeRequest(ctx, client, mob);
   // Each account waiting on the number gets a code of its own.
-  const sent = claims.filter((p) => sendCode(ctx, p, 'verify')).length;
-  if (sent === 0) refuse('Too many codes were sent to this number. Please try again later.');
-  return ok('Your verification code has been sent.');
+  if (!holderOf(ctx, mob)) for (const p of claimsOf(ctx, mob)) sendRequestedCode(ctx, client, p, 'verify');
+  return ok('If a sign-up is waiting for this number, a new code is on its way.');
 }
 
 // The same answer whether or not the number belongs to a member.
-function sendResetCode(ctx: Ctx, { body }: { body: Body }) {
+function sendResetCode(ctx: Ctx, { body, raw }: OpenCall) {
   const mob = mobile(body, 'userMobile');
   if (body.countryCode !== undefined) text(body, 'countryCode', { label: 'Country code', max: 10, optional: true });
+  const client = clientOf(ctx, raw);
+  takeCodeRequest(ctx, client, mob);
   const member = memberByMobile(ctx, mob);
-  if (member) sendCode(ctx, member, 'reset');
+  if (member) sendRequestedCode(ctx, client, member, 'reset');
   return ok('If this number belongs to an account, a reset code is on its way.');
 }
 
@@ -340,14 +363,20 @@ function getprofile(_ctx: Ctx, { member }: Call) {
   return ok('Your profile.', { user: userProfile(member) });
 }
 
-function editProfile(ctx: Ctx, { body, member }: Call) {
+function editProfile(ctx: Ctx, { body, member, raw }: Call) {
   const f = profileFields(body);
   const mobileChanged = f.mobile !== member.mobile;
+  countAddressTried(ctx, member, f.email);
   // The session is bound to the number, so a new number needs a new sign-in.
   saveProfile(ctx, member, f, mobileChanged);
   const updated = person(ctx, member.id)!;
-  if (mobileChanged) sendCode(ctx, updated, 'verify');
-  return ok(mobileChanged ? 'Your profile has been updated. Verify your new mobile number.' : 'Your profile has been updated.', {
+  const sent = mobileChanged && sendCodeFor(ctx, clientOf(ctx, raw), updated, 'verify');
+  const message = !mobileChanged
+    ? 'Your profile has been updated.'
+    : sent
+      ? 'Your profile has been updated. Verify your new mobile number.'
+      : 'Your profile has been updated. No code could be sent to the new number now: ask for a new code in a while.';
+  return ok(message, {
     mobileChanged,
     user: userProfile(updated),
   });
@@ -361,6 +390,8 @@ async function changePassword(ctx: Ctx, { body, member, tokenHash }: Call) {
   if (current === pw) refuse('The new password must differ from the current one.');
   const hash = await hashPassword(pw);
   ctx.db.transaction(() => {
+    // The password checked above must still be the account's: a reset meanwhile wins.
+    if (person(ctx, member.id)?.password_hash !== member.password_hash) refuse('Your current password is not correct.');
     ctx.db.prepare('UPDATE persons SET password_hash = ? WHERE id = ?').run(hash, member.id);
     revokeTokens(ctx, member.id, tokenHash);
   })();

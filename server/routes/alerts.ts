@@ -94,8 +94,10 @@ function getSubscriptions(ctx: Ctx, { member }: Call) {
   const rows = ctx.db
     .prepare(
       `SELECT s.id, s.active, s.end_at, k.event, k.heading, p.id AS pid, p.first_name, p.last_name, p.email, p.mobile, p.profile_picture,
-         EXISTS (SELECT 1 FROM searches x WHERE x.person_id = s.owner_id AND x.found_person_id = p.id AND x.type = 'phone') AS by_phone,
-         EXISTS (SELECT 1 FROM searches x WHERE x.person_id = s.owner_id AND x.found_person_id = p.id AND x.type = 'email') AS by_email
+         (SELECT x.search_key FROM searches x WHERE x.person_id = s.owner_id AND x.found_person_id = p.id AND x.type = 'phone'
+          ORDER BY x.updated_at DESC, x.rowid DESC LIMIT 1) AS typed_phone,
+         (SELECT x.search_key FROM searches x WHERE x.person_id = s.owner_id AND x.found_person_id = p.id AND x.type = 'email'
+          ORDER BY x.updated_at DESC, x.rowid DESC LIMIT 1) AS typed_email
        FROM subscriptions s JOIN packages k ON k.id = s.package_id JOIN persons p ON p.id = s.subscriber_id
        WHERE s.owner_id = ? AND s.end_at > ? ORDER BY s.created_at, s.rowid`,
     )
@@ -111,10 +113,11 @@ function getSubscriptions(ctx: Ctx, { member }: Call) {
     email: string;
     mobile: string;
     profile_picture: string;
-    by_phone: number;
-    by_email: number;
+    typed_phone: string | null;
+    typed_email: string | null;
   }[];
-  // As in recent searches: another person's number or address only when the member searched by it.
+  // As in recent searches: of another person only the number or address the member typed, even
+  // after the person moved on to another.
   const own = (r: (typeof rows)[number]) => r.pid === member.id;
   const subscriptions = rows.map((r) => ({
     _id: r.id,
@@ -124,8 +127,8 @@ function getSubscriptions(ctx: Ctx, { member }: Call) {
     subscriberId: {
       firstName: r.first_name,
       lastName: r.last_name,
-      email: own(r) || r.by_email ? r.email : '',
-      mobileNumber: own(r) || r.by_phone ? r.mobile : '',
+      email: own(r) ? r.email : (r.typed_email ?? ''),
+      mobileNumber: own(r) ? r.mobile : (r.typed_phone ?? ''),
       profilePicture: r.profile_picture,
     },
   }));

@@ -369,7 +369,7 @@ function searchdovi(ctx: Ctx, { body, member }: Call) {
 function recentSearch(ctx: Ctx, { member }: Call) {
   const rows = ctx.db
     .prepare(
-      `SELECT s.id, s.type, s.payload, s.updated_at, p.id AS pid, p.mobile, p.profile_picture, p.partner_id
+      `SELECT s.id, s.type, s.payload, s.search_key, s.updated_at, p.id AS pid, p.profile_picture, p.partner_id
        FROM searches s JOIN persons p ON p.id = s.found_person_id
        WHERE s.person_id = ? ORDER BY s.updated_at DESC, s.rowid DESC LIMIT 20`,
     )
@@ -377,9 +377,9 @@ function recentSearch(ctx: Ctx, { member }: Call) {
     id: string;
     type: string;
     payload: string;
+    search_key: string;
     updated_at: number;
     pid: string;
-    mobile: string;
     profile_picture: string;
     partner_id: string | null;
   }[];
@@ -388,10 +388,10 @@ function recentSearch(ctx: Ctx, { member }: Call) {
     type: r.type,
     payload: r.payload,
     updatedAt: iso(r.updated_at),
-    // The number is shown only to someone who searched by number.
+    // Only the number that was typed, never the one the person holds now: they may have moved.
     searchedUserId: {
       _id: r.pid,
-      mobileNumber: r.type === 'phone' ? r.mobile : '',
+      mobileNumber: r.type === 'phone' ? r.search_key : '',
       profilePicture: r.profile_picture,
       rsStatus: r.partner_id !== null,
     },

@@ -1,5 +1,6 @@
 import type { Call, Route } from '../route-types.ts';
-import { displayName, newId, RULES, type Ctx } from '../context.ts';
+import { newId, RULES, type Ctx, type Person } from '../context.ts';
+import { clientMay, clientOf, countClient } from '../limits.ts';
 import { count, dialCode, email, flag, mobile, ok, refuse, text, type Body } from '../http.ts';
 
 function getEvents(ctx: Ctx, { body }: Call) {
@@ -46,7 +47,24 @@ function shareWithFriendsData() {
   });
 }
 
-function inviteFriend(ctx: Ctx, { body, member }: Call) {
+// A word of a name: letters with inner hyphens or apostrophes, perhaps an initial's full stop. No
+// digits, no link: a member's chosen name goes to any number, so it must not read as a message.
+const NAME_WORD = /^[\p{L}\p{M}]+(?:['’-][\p{L}\p{M}]+)*\.?$/u;
+const NAME_LENGTH = 40;
+const NAME_WORDS = 4;
+
+function asName(value: string): string | undefined {
+  const words = value.trim().split(/\s+/);
+  const name = words.join(' ');
+  return name.length <= NAME_LENGTH && words.length <= NAME_WORDS && words.every((w) => NAME_WORD.test(w)) ? name : undefined;
+}
+
+/** The member's name as the invitation shows it: the full name, else the first name, else none. */
+function inviterName(p: Pick<Person, 'first_name' | 'last_name'>): string {
+  return asName(`${p.first_name} ${p.last_name}`) ?? asName(p.first_name) ?? 'A friend';
+}
+
+function inviteFriend(ctx: Ctx, { body, member, raw }: Call) {
   const bySms = flag(body, 'smsNotification', 'Invite via SMS');
   const byEmail = flag(body, 'emailNotification', 'Invite via Email');
   if (!bySms && !byEmail) refuse('Choose text message, e-mail or both.');
@@ -58,6 +76,10 @@ function inviteFriend(ctx: Ctx, { body, member }: Call) {
     .prepare('SELECT COUNT(*) AS n FROM invitations WHERE person_id = ? AND created_at > ?')
     .get(member.id, ctx.now() - 86_400_000) as { n: number };
   if (today.n >= RULES.invitationsPerDay) refuse(`You can send ${RULES.invitationsPerDay} invitations a day. Please try again tomorrow.`);
+  const client = clientOf(ctx, raw);
+  if (bySms && !clientMay(ctx, client, 'texts')) {
+    refuse('Too many text messages were sent from this connection. Nothing was sent; please try again later.');
+  }
   ctx.db
     .prepare(
       'INSERT INTO invitations (id, person_id, email, country_code, mobile, by_email, by_sms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -66,8 +88,9 @@ function inviteFriend(ctx: Ctx, { body, member }: Call) {
   if (bySms) {
     ctx.sms.send(
       `${countryCode} ${friendMobile}`,
-      `${displayName(member)} invites you to Lunqo. Sign up with invite code ${member.mobile} and get ${RULES.giftCredits} free credits.`,
+      `${inviterName(member)} invites you to Lunqo. Sign up with invite code ${member.mobile} and get ${RULES.giftCredits} free credits.`,
     );
+    countClient(ctx, client, 'texts');
   }
   // There is no mail transport here: e-mail invitations are stored, not sent.
   return ok(bySms ? 'Your invitation has been sent.' : 'Your invitation has been recorded.');

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { harness, freshMobile, type Harness } from './helpers.ts';
+import { harness, freshAddress, freshMobile, type Harness } from './helpers.ts';
 import { RULES } from '../app.ts';
 import { sha256 } from '../context.ts';
 
@@ -87,15 +87,42 @@ describe('verification', () => {
     assert.equal((await h.post('verifymobile', { userMobile: mobile, verifySMSCode: second })).error, false);
   });
 
-  test('resendOtp is refused for a verified or unknown number and when codes are sent too often', async () => {
+  test('resendOtp answers alike whether a sign-up waits, the number is verified or unknown; only a waiting one gets a code', async () => {
     const h = await harness();
-    const s = await h.signUpAndVerify();
-    assert.equal((await h.post('resendOtp', { userMobile: s.mobile })).error, true);
-    assert.equal((await h.post('resendOtp', { userMobile: freshMobile() })).error, true);
+    const verified = await h.signUpAndVerify();
+    const waiting = await h.signUp();
+    const replies = [];
+    for (const [number, texts] of [
+      [verified.mobile, 0],
+      [freshMobile(), 0],
+      [waiting.mobile, 1],
+    ] as const) {
+      const sent = h.sms.outbox.length;
+      replies.push(await h.post('resendOtp', { userMobile: number }, undefined, freshAddress()));
+      assert.equal(h.sms.outbox.length, sent + texts, number);
+    }
+    assert.deepEqual(replies[0], replies[1]);
+    assert.deepEqual(replies[1], replies[2]);
+    assert.equal(replies[0].error, false);
+  });
+
+  test('a number gets at most its hourly codes, and then every number is refused alike, saying none was sent', async () => {
+    const h = await harness();
     const { mobile } = await h.signUp();
-    for (let i = 1; i < RULES.codesPerHour; i++) assert.equal((await h.post('resendOtp', { userMobile: mobile })).error, false);
-    const capped = await h.post('resendOtp', { userMobile: mobile });
+    const unknown = freshMobile();
+    // From a new address each time, so only the number's own count applies; the sign-up's code was the first.
+    for (let i = 1; i < RULES.codesPerHour; i++) {
+      assert.equal((await h.post('resendOtp', { userMobile: mobile }, undefined, freshAddress())).error, false);
+    }
+    for (let i = 0; i < RULES.codesPerHour; i++) await h.post('resendOtp', { userMobile: unknown }, undefined, freshAddress());
+    const sent = h.sms.outbox.length;
+    const capped = await h.post('resendOtp', { userMobile: mobile }, undefined, freshAddress());
     assert.equal(capped.error, true);
+    assert.match(capped.message, /None was sent/);
+    assert.deepEqual(await h.post('resendOtp', { userMobile: unknown }, undefined, freshAddress()), capped);
+    assert.equal(h.sms.outbox.length, sent);
+    h.clock.now += 3_600_000;
+    assert.equal((await h.post('resendOtp', { userMobile: mobile }, undefined, freshAddress())).error, false);
   });
 
   test('a code for one number does not verify another', async () => {

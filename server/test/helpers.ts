@@ -74,16 +74,25 @@ export interface Harness {
   app: FastifyInstance;
   sms: MemorySms;
   clock: { now: number };
-  post<P extends string>(path: P, body?: unknown, session?: Session | Record<string, string>): Promise<ReplyTo<P>>;
+  /** `from`: the client address the request comes from (loopback by default). */
+  post<P extends string>(path: P, body?: unknown, session?: Session | Record<string, string>, from?: string): Promise<ReplyTo<P>>;
   get<P extends string>(path: P, session?: Session | Record<string, string>): Promise<ReplyTo<P>>;
   raw(options: InjectOptions): Promise<LightMyRequestResponse>;
-  signUp(overrides?: Record<string, unknown>): Promise<{ token: string; mobile: string }>;
-  signUpAndVerify(overrides?: Record<string, unknown>): Promise<Session>;
+  /** Each sign-up comes from an address of its own unless `from` names one. */
+  signUp(overrides?: Record<string, unknown>, from?: string): Promise<{ token: string; mobile: string }>;
+  signUpAndVerify(overrides?: Record<string, unknown>, from?: string): Promise<Session>;
 }
 
 function headersOf(session?: Session | Record<string, string>): Record<string, string> {
   if (!session) return {};
   return 'headers' in session ? (session as Session).headers : (session as Record<string, string>);
+}
+
+let addresses = 0;
+/** A client address no other request of the test uses. */
+export function freshAddress(): string {
+  addresses += 1;
+  return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
 }
 
 let counter = 0;
@@ -93,13 +102,31 @@ export function freshMobile(): string {
   return `555${String(1000000 + counter).slice(-7)}`;
 }
 
-export async function harness(options: { fbVerifier?: FbVerifier } = {}): Promise<Harness> {
+export async function harness(options: { fbVerifier?: FbVerifier; clientLimits?: boolean } = {}): Promise<Harness> {
   const sms = memorySms();
   const clock = { now: Date.UTC(2025, 6, 1, 12) };
-  const app = await buildServer({ dbPath: ':memory:', sms, fbVerifier: options.fbVerifier, now: () => clock.now });
+  const app = await buildServer({
+    dbPath: ':memory:',
+    sms,
+    fbVerifier: options.fbVerifier,
+    now: () => clock.now,
+    clientLimits: options.clientLimits ?? true,
+  });
 
-  async function send<P extends string>(method: 'GET' | 'POST', path: P, body: unknown, session?: Session | Record<string, string>) {
-    const res = await app.inject({ method, url: `/${path}`, payload: body as object, headers: headersOf(session) });
+  async function send<P extends string>(
+    method: 'GET' | 'POST',
+    path: P,
+    body: unknown,
+    session?: Session | Record<string, string>,
+    from?: string,
+  ) {
+    const res = await app.inject({
+      method,
+      url: `/${path}`,
+      payload: body as object,
+      headers: headersOf(session),
+      ...(from ? { remoteAddress: from } : {}),
+    });
     if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
     return res.json() as ReplyTo<P>;
   }
@@ -108,10 +135,10 @@ export async function harness(options: { fbVerifier?: FbVerifier } = {}): Promis
     app,
     sms,
     clock,
-    post: (path, body = {}, session) => send('POST', path, body, session),
+    post: (path, body = {}, session, from) => send('POST', path, body, session, from),
     get: (path, session) => send('GET', path, undefined, session),
     raw: (o) => app.inject(o),
-    async signUp(overrides = {}) {
+    async signUp(overrides = {}, from = freshAddress()) {
       const mobile = (overrides.mobileNumber as string) ?? freshMobile();
       const body = {
         firstName: 'Ann',
@@ -125,12 +152,12 @@ export async function harness(options: { fbVerifier?: FbVerifier } = {}): Promis
         referral: '',
         ...overrides,
       };
-      const reply = await send('POST', 'register', body);
+      const reply = await send('POST', 'register', body, undefined, from);
       if (reply.error) throw new Error(`sign-up refused: ${reply.message}`);
       return { token: reply.token.token, mobile };
     },
-    async signUpAndVerify(overrides = {}) {
-      const { token, mobile } = await h.signUp(overrides);
+    async signUpAndVerify(overrides = {}, from?: string) {
+      const { token, mobile } = await h.signUp(overrides, from);
       const digits = mobile.replace(/\D/g, '');
       const code = sms.lastCode(digits);
       const verified = await send('POST', 'verifymobile', { userMobile: mobile, verifySMSCode: code });

@@ -38,6 +38,40 @@ describe('lookups that reveal contact details', () => {
   }
 });
 
+describe('a person who moves on', () => {
+  test('watchers keep seeing only the number or address they typed, not the new ones', async () => {
+    const h = await harness();
+    const v = await h.signUpAndVerify({ firstName: 'Vera' });
+    const oldAddress = `${v.mobile}@example.com`;
+    const [pkg] = (await h.post('api/subscriptionDetails', { event: EVENTS.statusChanged }, v)).package;
+    const watchers: [string, string, Session][] = [];
+    for (const [type, typed] of [
+      ['phone', v.mobile],
+      ['email', oldAddress],
+    ]) {
+      const w = await h.signUpAndVerify();
+      await h.post('api/searchdovi', { type, handle: typed }, w);
+      assert.equal((await h.post('api/subscribe', { userId: w.id, subscriberId: v.id, package: pkg }, w)).error, false);
+      watchers.push([type, typed, w]);
+    }
+    const newMobile = freshMobile();
+    const newAddress = 'vera.moved@example.com';
+    const profile = (await h.post('api/getprofile', {}, v)).user;
+    assert.equal((await h.post('api/profile', { ...profile, mobileNumber: newMobile, email: newAddress }, v)).mobileChanged, true);
+    assert.equal((await h.post('verifymobile', { userMobile: newMobile, verifySMSCode: h.sms.lastCode(newMobile) })).error, false);
+
+    for (const [type, typed, w] of watchers) {
+      const [recent] = (await h.post('api/recentSearch', {}, w)).search;
+      const [sub] = (await h.post('api/getSubscriptions', {}, w)).subscriptions;
+      assert.equal(sub.subscriberId.firstName, 'Vera');
+      const shown = [recent.searchedUserId.mobileNumber, sub.subscriberId.mobileNumber, sub.subscriberId.email];
+      for (const value of shown) assert.ok(value !== newMobile && value !== newAddress, `${type}: ${value} was never typed`);
+      const expected = type === 'phone' ? [typed, typed, ''] : ['', '', typed];
+      assert.deepEqual(shown, expected, type);
+    }
+  });
+});
+
 describe('per-member caps', () => {
   const caps: [string, number, (h: Harness, s: Session, i: number) => Promise<ReplyEnvelope>][] = [
     ['own handles', RULES.handlesPerMember, (h, s, i) => h.post('api/addOtherHandle', { handleType: MATCH, name: `handle${i}` }, s)],

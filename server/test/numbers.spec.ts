@@ -52,7 +52,9 @@ describe('a number belongs to the account that verified it', () => {
       assert.equal(back.error, false);
       assert.deepEqual(back.user.roles, []);
       const session = { 'x-access-token': back.token.token, 'x-key': back.user.mobileNumber };
-      assert.equal((await h.post('resendOtp', { userMobile: number })).error, true, 'no code for a number someone verified');
+      const sent = h.sms.outbox.length;
+      await h.post('resendOtp', { userMobile: number });
+      assert.equal(h.sms.outbox.length, sent, 'no code for a number someone verified');
       const next = freshMobile();
       const moved = await h.post('register', { ...back.user, mobileNumber: next, update: true }, session);
       assert.equal(moved.error, false);

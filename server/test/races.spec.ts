@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { harness, parallel } from './helpers.ts';
+import { harness, parallel, type Harness, type ReplyEnvelope, type Session } from './helpers.ts';
 import { RULES } from '../app.ts';
 
 describe('password reset under parallel requests', () => {
@@ -48,4 +48,52 @@ describe('the sign-in lock', () => {
     assert.match((await h.post('login', { username: s.mobile, password: 'wrong-password' })).message, /not correct/);
     assert.equal((await h.post('login', { username: s.mobile, password: 'secret1' })).error, false);
   });
+});
+
+describe('sign-ins in flight while the password changes', () => {
+  const changes: [string, (h: Harness, s: Session) => Promise<() => Promise<ReplyEnvelope>>][] = [
+    [
+      'a password change',
+      async (h, s) => () =>
+        h.post(
+          'api/changePassword',
+          { currentpassword: 'secret1', password: 'newpass1', confirmPassword: 'newpass1', userMobile: s.mobile },
+          s,
+        ),
+    ],
+    [
+      'a password reset',
+      async (h, s) => {
+        await h.post('sendResetCode', { userMobile: s.mobile, countryName: 'United States', countryCode: '+1' });
+        await h.post('verifyResetCode', { userMobile: s.mobile, countryCode: '+1', resetSMSCode: h.sms.lastCode(s.mobile) });
+        return () => h.post('resetPassword', { password: 'newpass1', confirmPassword: 'newpass1', userMobile: s.mobile });
+      },
+    ],
+  ];
+  for (const [way, prepare] of changes) {
+    test(`no session signed in with the old password outlives ${way}`, async () => {
+      const h = await harness();
+      const s = await h.signUpAndVerify();
+      const change = await prepare(h, s);
+      const tokens: string[] = [];
+      let changed = false;
+      // Six clients sign in with the old password over and over until the change has answered.
+      const loops = parallel(6, async () => {
+        do {
+          const r = await h.post('login', { username: s.mobile, password: 'secret1' });
+          if (!r.error) tokens.push(r.token.token);
+        } while (!changed);
+      });
+      const reply = await change();
+      changed = true;
+      await loops;
+      assert.equal(reply.error, false, reply.message);
+      let alive = 0;
+      for (const token of tokens) {
+        if (!(await h.post('api/getprofile', {}, { 'x-access-token': token, 'x-key': s.mobile })).error) alive += 1;
+      }
+      assert.equal(alive, 0, `${alive} of ${tokens.length} old-password sessions still work`);
+      assert.equal((await h.post('login', { username: s.mobile, password: 'newpass1' })).error, false);
+    });
+  }
 });
