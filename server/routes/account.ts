@@ -248,7 +248,11 @@ function adoptNamedPersons(ctx: Ctx, member: Person): void {
     }
     ctx.db.prepare('UPDATE subscriptions SET subscriber_id = ? WHERE subscriber_id = ?').run(member.id, other.id);
     ctx.db.prepare('UPDATE searches SET found_person_id = ? WHERE found_person_id = ?').run(member.id, other.id);
-    ctx.db.prepare('UPDATE blocks SET blocked_id = ? WHERE blocked_id = ?').run(member.id, other.id);
+    // A block on both the member and the person becomes one block; a block of oneself means nothing.
+    ctx.db
+      .prepare('UPDATE OR IGNORE blocks SET blocked_id = ? WHERE blocked_id = ? AND blocker_id <> ?')
+      .run(member.id, other.id, member.id);
+    ctx.db.prepare('DELETE FROM blocks WHERE blocked_id = ?').run(other.id);
     ctx.db.prepare('DELETE FROM handles WHERE person_id = ?').run(other.id);
     ctx.db.prepare('DELETE FROM persons WHERE id = ?').run(other.id);
   }
