@@ -272,6 +272,8 @@ function markVerified(ctx: Ctx, member: Person): void {
   const holder = holderOf(ctx, member.mobile);
   if (holder && holder.id !== member.id) refuse('This mobile number is already registered.');
   ctx.db.prepare('UPDATE persons SET verified = 1, ever_verified = 1 WHERE id = ?').run(member.id);
+  // The address went to another account while this one waited; this one chooses another.
+  if (emailHolder(ctx, member.email, member.id)) ctx.db.prepare("UPDATE persons SET email = '' WHERE id = ?").run(member.id);
   ctx.db
     .prepare(
       "DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND mobile = ? AND id <> ?)",
