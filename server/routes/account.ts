@@ -89,7 +89,8 @@ async function loginWithFb(ctx: Ctx, { body }: { body: Body }) {
   const accessToken = text(body, 'accessToken', { label: 'Facebook access token', max: 4096 });
   const profile = await ctx.fb.verify(accessToken);
   if (!profile || profile.email.toLowerCase() !== address.toLowerCase()) refuse('Facebook could not confirm this e-mail address.');
-  const [member] = accountsByEmail(ctx, address);
+  // Only an account that holds the address: a sign-up never verified may have typed anyone's.
+  const member = emailHolder(ctx, address, null);
   if (!member) refuse('No account uses this e-mail address yet. Please sign up.');
   return signedIn(ctx, member, 'Welcome back.');
 }

@@ -35,3 +35,33 @@ describe('an e-mail address is held by one account', () => {
     assert.equal((await h.post('login', { username: address, password: 'secret1' })).user._id, victim.id);
   });
 });
+
+describe('Facebook sign-in matches only an account that holds the address', () => {
+  const verifier = {
+    async verify(token: string) {
+      return token === 'fb-token' ? { email: 'fay@example.com', name: 'Fay Book' } : null;
+    },
+  };
+  const fb = { email: 'fay@example.com', accessToken: 'fb-token' };
+
+  test("a sign-up never verified is not signed into, and the address's owner can still sign up", async () => {
+    const h = await harness({ fbVerifier: verifier });
+    await h.signUp({ email: fb.email, firstName: 'Sam' });
+    const reply = await h.post('loginWithFb', fb);
+    assert.equal(reply.error, true);
+    assert.equal(reply.token, undefined);
+    assert.match(reply.message, /sign up/);
+    const fay = await h.signUpAndVerify({ email: fb.email, firstName: 'Fay' });
+    assert.equal((await h.post('loginWithFb', fb)).user._id, fay.id);
+  });
+
+  test('a member who verified once signs in while a new number waits for its code', async () => {
+    const h = await harness({ fbVerifier: verifier });
+    const fay = await h.signUpAndVerify({ email: fb.email });
+    const number = freshMobile();
+    await h.post('api/profile', { ...(await profileOf(h, fay)), userMobile: fay.mobile, mobileNumber: number }, fay);
+    const reply = await h.post('loginWithFb', fb);
+    assert.equal(reply.user._id, fay.id);
+    assert.deepEqual(reply.user.roles, []);
+  });
+});
