@@ -21,6 +21,8 @@ export interface Person {
   last_name: string;
   email: string;
   mobile: string;
+  /** A member's number as one international number: the dial code's digits, then the number's. */
+  phone: string;
   country_code: string;
   code: string;
   password_hash: string | null;
@@ -99,32 +101,50 @@ export function person(ctx: Ctx, id: string): Person | undefined {
   return ctx.db.prepare('SELECT * FROM persons WHERE id = ?').get(id) as Person | undefined;
 }
 
-/** The active member who verified this number, if any: the number is theirs alone. */
-export function holderOf(ctx: Ctx, mobileDigits: string): Person | undefined {
+/** The active member who verified this whole number, if any: the number is theirs alone. */
+export function holderOf(ctx: Ctx, phone: string): Person | undefined {
   return ctx.db
-    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 1 AND mobile = ? AND mobile <> ''")
-    .get(mobileDigits) as Person | undefined;
+    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 1 AND phone = ? AND phone <> ''")
+    .get(phone) as Person | undefined;
 }
 
-/** Active accounts that name this number without having verified it, newest claim first. */
+// An unverified account whose whole number nobody has verified.
+const UNHELD_CLAIM = `p.is_member = 1 AND p.deactivated = 0 AND p.verified = 0 AND NOT EXISTS (
+  SELECT 1 FROM persons h WHERE h.phone = p.phone AND h.is_member = 1 AND h.deactivated = 0 AND h.verified = 1)`;
+
+/**
+ * Accounts that name these digits (the app sends a number without its dial code) without having
+ * verified them, on numbers nobody verified; newest claim first.
+ */
 export function claimsOf(ctx: Ctx, mobileDigits: string): Person[] {
   return ctx.db
     .prepare(
-      `SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 0 AND mobile = ? AND mobile <> ''
-       ORDER BY claimed_at DESC, rowid DESC LIMIT ?`,
+      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> '' AND ${UNHELD_CLAIM} ORDER BY p.claimed_at DESC, p.rowid DESC LIMIT ?`,
     )
     .all(mobileDigits, RULES.signInCandidates) as Person[];
 }
 
-/** The accounts a number names: its holder, or while nobody verified it, the accounts claiming it. */
+/** The accounts these digits name at sign-in: each number's holder, and the claims on numbers nobody verified. */
 export function accountsByNumber(ctx: Ctx, mobileDigits: string): Person[] {
-  const holder = holderOf(ctx, mobileDigits);
-  return holder ? [holder] : claimsOf(ctx, mobileDigits);
+  return ctx.db
+    .prepare(
+      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> ''
+         AND ((p.is_member = 1 AND p.deactivated = 0 AND p.verified = 1) OR (${UNHELD_CLAIM}))
+       ORDER BY p.verified DESC, p.claimed_at DESC, p.rowid DESC LIMIT ?`,
+    )
+    .all(mobileDigits, RULES.signInCandidates) as Person[];
 }
 
-/** The account a number names first: its holder, else the newest claim. */
-export function memberByMobile(ctx: Ctx, mobileDigits: string): Person | undefined {
-  return accountsByNumber(ctx, mobileDigits)[0];
+/** The account a whole number names: its holder, else the newest claim. */
+export function memberByPhone(ctx: Ctx, phone: string): Person | undefined {
+  return (
+    holderOf(ctx, phone) ??
+    (ctx.db
+      .prepare(
+        "SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 0 AND phone = ? AND phone <> '' ORDER BY claimed_at DESC, rowid DESC",
+      )
+      .get(phone) as Person | undefined)
+  );
 }
 
 /**
@@ -168,9 +188,9 @@ export function dialled(p: Pick<Person, 'country_code' | 'mobile'>): string {
 
 export type CodePurpose = 'verify' | 'reset';
 
-/** Keyed, and bound to the number the code was sent to: a change of number kills the code. */
-function codeHash(ctx: Ctx, p: Pick<Person, 'id' | 'mobile'>, purpose: CodePurpose, code: string): string {
-  return createHmac('sha256', ctx.codeKey).update(`${p.id}:${purpose}:${p.mobile}:${code}`).digest('hex');
+/** Keyed, and bound to the whole number the code was sent to: a change of number or dial code kills the code. */
+function codeHash(ctx: Ctx, p: Pick<Person, 'id' | 'phone'>, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', ctx.codeKey).update(`${p.id}:${purpose}:${p.phone}:${code}`).digest('hex');
 }
 
 /** A fresh six-digit code replaces any earlier one of the same purpose. Returns false when the hourly cap is reached. */
@@ -255,6 +275,17 @@ export function useCodeOfAny(ctx: Ctx, claims: Person[], purpose: CodePurpose, c
   }
   consume(ctx, hit.p, purpose);
   return hit.p;
+}
+
+/** Accounts with these digits whose verified reset code is still in its window. */
+export function openResets(ctx: Ctx, mobileDigits: string): Person[] {
+  return ctx.db
+    .prepare(
+      `SELECT p.* FROM persons p JOIN codes c ON c.person_id = p.id
+       WHERE p.mobile = ? AND p.mobile <> '' AND p.is_member = 1 AND p.deactivated = 0
+         AND c.purpose = 'reset' AND c.used = 1 AND c.verified_at IS NOT NULL AND c.verified_at >= ?`,
+    )
+    .all(mobileDigits, ctx.now() - RULES.resetWindowMs) as Person[];
 }
 
 /** Takes the verified reset code of `p` if it is still in its window; true once per code. */

@@ -10,8 +10,9 @@ import {
   holderOf,
   iso,
   issueToken,
-  memberByMobile,
+  memberByPhone,
   newId,
+  openResets,
   person,
   revokeTokens,
   RULES,
@@ -25,7 +26,7 @@ import {
   type Ctx,
   type Person,
 } from '../context.ts';
-import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, refuse, text, type Body } from '../http.ts';
+import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, phoneOf, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';
 
 const SIGN_IN_REFUSED = 'The mobile number, e-mail address or password is not correct.';
@@ -102,11 +103,13 @@ interface ProfileFields {
   email: string;
   countryCode: string;
   code: string;
+  /** The whole number: dial code and number. */
+  phone: string;
 }
 
 /** The only fields that sign-up, change of number and profile editing may set. */
 function profileFields(body: Body): ProfileFields {
-  return {
+  const f = {
     firstName: text(body, 'firstName', { label: 'First name', max: 100 }),
     lastName: text(body, 'lastName', { label: 'Last name', max: 100 }),
     mobile: mobile(body, 'mobileNumber'),
@@ -114,6 +117,7 @@ function profileFields(body: Body): ProfileFields {
     countryCode: dialCode(body, 'countryCode'),
     code: countryLetters(body, 'code'),
   };
+  return { ...f, phone: phoneOf(f.countryCode, f.mobile) };
 }
 
 /**
@@ -121,15 +125,23 @@ function profileFields(body: Body): ProfileFields {
  * An e-mail address is held by an account once verified; a sign-up never verified holds none.
  */
 function checkTaken(ctx: Ctx, f: ProfileFields, selfId: string | null): void {
-  const holder = holderOf(ctx, f.mobile);
+  const holder = holderOf(ctx, f.phone);
   if (holder && holder.id !== selfId) refuse('This mobile number is already registered. Please sign in.');
   if (emailHolder(ctx, f.email, selfId)) refuse('This e-mail address is already registered.');
 }
 
+/** A referral code is a member's number as they share it, without its dial code; the sign-up's own dial code is tried first. */
 function validReferrer(ctx: Ctx, referral: string, f: ProfileFields): Person | undefined {
   if (referral.trim() === '') return undefined;
-  const referrer = holderOf(ctx, digits(referral));
-  if (!referrer || referrer.mobile === f.mobile) refuse('This referral code is not valid.');
+  const code = digits(referral);
+  const referrer =
+    holderOf(ctx, phoneOf(f.countryCode, code)) ??
+    (ctx.db
+      .prepare(
+        "SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 1 AND mobile = ? AND mobile <> '' ORDER BY rowid",
+      )
+      .get(code) as Person | undefined);
+  if (!referrer || referrer.phone === f.phone) refuse('This referral code is not valid.');
   return referrer;
 }
 
@@ -151,23 +163,23 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
     const now = ctx.now();
     // Signing up again before verifying takes over the earlier, abandoned sign-up of the number.
     const abandoned = ctx.db
-      .prepare('SELECT id FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 0 AND mobile = ?')
-      .get(f.mobile) as { id: string } | undefined;
+      .prepare('SELECT id FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 0 AND phone = ?')
+      .get(f.phone) as { id: string } | undefined;
     if (abandoned) {
       ctx.db
         .prepare(
-          `UPDATE persons SET first_name = ?, last_name = ?, email = ?, country_code = ?, code = ?, password_hash = ?, referred_by = ?,
-             verified = 0, claimed_at = ? WHERE id = ?`,
+          `UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, phone = ?, country_code = ?, code = ?, password_hash = ?,
+             referred_by = ?, verified = 0, claimed_at = ? WHERE id = ?`,
         )
-        .run(f.firstName, f.lastName, f.email, f.countryCode, f.code, hash, referrer?.id ?? null, now, abandoned.id);
+        .run(f.firstName, f.lastName, f.email, f.mobile, f.phone, f.countryCode, f.code, hash, referrer?.id ?? null, now, abandoned.id);
       revokeTokens(ctx, abandoned.id);
       return abandoned.id;
     }
     const fresh = newId();
     ctx.db
       .prepare(
-        `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, country_code, code, password_hash, credits, referred_by, created_at, claimed_at)
-         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, phone, country_code, code, password_hash, credits, referred_by, created_at, claimed_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         fresh,
@@ -175,6 +187,7 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
         f.lastName,
         f.email,
         f.mobile,
+        f.phone,
         f.countryCode,
         f.code,
         hash,
@@ -204,13 +217,14 @@ function saveProfile(ctx: Ctx, member: Person, f: ProfileFields, unverify: boole
     checkTaken(ctx, f, member.id);
     ctx.db
       .prepare(
-        'UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?',
+        'UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, phone = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?',
       )
       .run(
         f.firstName,
         f.lastName,
         f.email,
         f.mobile,
+        f.phone,
         f.countryCode,
         f.code,
         unverify ? 0 : member.verified,
@@ -232,9 +246,17 @@ async function changeNumber(ctx: Ctx, { body, raw }: { body: Body; raw: Call['ra
   return ok('Your mobile number has been changed. Enter the code we sent to the new number.', { token: { token } });
 }
 
-/** Numbers named by members before their owner joined now belong to the member who proved them. */
+/**
+ * Numbers named by members before their owner joined now belong to the member who proved them: a
+ * person named with a dial code by the whole number, one searched by its digits alone by those.
+ */
 function adoptNamedPersons(ctx: Ctx, member: Person): void {
-  const others = ctx.db.prepare("SELECT * FROM persons WHERE is_member = 0 AND mobile = ? AND mobile <> ''").all(member.mobile) as Person[];
+  const others = ctx.db
+    .prepare(
+      `SELECT * FROM persons WHERE is_member = 0 AND mobile <> '' AND (
+         (country_code = '' AND mobile = ?) OR (country_code <> '' AND replace(replace(country_code, '+', ''), ' ', '') || mobile = ?))`,
+    )
+    .all(member.mobile, member.phone) as Person[];
   for (const other of others) {
     const current = person(ctx, member.id)!;
     if (other.partner_id) {
@@ -270,16 +292,16 @@ function payReferral(ctx: Ctx, member: Person): void {
 
 /** The number is now this member's; other accounts' claims on it are dropped with their codes. */
 function markVerified(ctx: Ctx, member: Person): void {
-  const holder = holderOf(ctx, member.mobile);
+  const holder = holderOf(ctx, member.phone);
   if (holder && holder.id !== member.id) refuse('This mobile number is already registered.');
   ctx.db.prepare('UPDATE persons SET verified = 1, ever_verified = 1 WHERE id = ?').run(member.id);
   // The address went to another account while this one waited; this one chooses another.
   if (emailHolder(ctx, member.email, member.id)) ctx.db.prepare("UPDATE persons SET email = '' WHERE id = ?").run(member.id);
   ctx.db
     .prepare(
-      "DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND mobile = ? AND id <> ?)",
+      "DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND phone = ? AND id <> ?)",
     )
-    .run(member.mobile, member.id);
+    .run(member.phone, member.id);
   adoptNamedPersons(ctx, member);
   payReferral(ctx, member);
 }
@@ -287,7 +309,10 @@ function markVerified(ctx: Ctx, member: Person): void {
 function verifymobile(ctx: Ctx, { body }: { body: Body }) {
   const mob = mobile(body, 'userMobile');
   const code = text(body, 'verifySMSCode', { label: 'Verification code', max: 20 });
-  const claims = accountsByNumber(ctx, mob);
+  // The body names the number without its dial code; each code is bound to its own whole number.
+  const waiting = claimsOf(ctx, mob);
+  // With nobody waiting, the holders answer, so a code used once says so.
+  const claims = waiting.length > 0 ? waiting : accountsByNumber(ctx, mob);
   if (claims.length === 0) refuse('This code is not valid.');
   // No await from here on: the code is taken and the number given in one step.
   const member = useCodeOfAny(ctx, claims, 'verify', code);
@@ -297,8 +322,8 @@ function verifymobile(ctx: Ctx, { body }: { body: Body }) {
 
 function resendOtp(ctx: Ctx, { body }: { body: Body }) {
   const mob = mobile(body, 'userMobile');
-  if (holderOf(ctx, mob)) refuse('This mobile number is already verified.');
   const claims = claimsOf(ctx, mob);
+  if (claims.length === 0 && accountsByNumber(ctx, mob).length > 0) refuse('This mobile number is already verified.');
   if (claims.length === 0) refuse('No sign-up is waiting for this number.');
   // Each account waiting on the number gets a code of its own.
   const sent = claims.filter((p) => sendCode(ctx, p, 'verify')).length;
@@ -306,19 +331,24 @@ function resendOtp(ctx: Ctx, { body }: { body: Body }) {
   return ok('Your verification code has been sent.');
 }
 
+/** The reset pages send the dial code beside the number; the form starts with "+1". */
+function resetPhone(body: Body): string {
+  const mob = mobile(body, 'userMobile');
+  const dial = body.countryCode === undefined || body.countryCode === '' ? '+1' : dialCode(body, 'countryCode');
+  return phoneOf(dial, mob);
+}
+
 // The same answer whether or not the number belongs to a member.
 function sendResetCode(ctx: Ctx, { body }: { body: Body }) {
-  const mob = mobile(body, 'userMobile');
-  if (body.countryCode !== undefined) text(body, 'countryCode', { label: 'Country code', max: 10, optional: true });
-  const member = memberByMobile(ctx, mob);
+  const member = memberByPhone(ctx, resetPhone(body));
   if (member) sendCode(ctx, member, 'reset');
   return ok('If this number belongs to an account, a reset code is on its way.');
 }
 
 function verifyResetCode(ctx: Ctx, { body }: { body: Body }) {
-  const mob = mobile(body, 'userMobile');
+  const phone = resetPhone(body);
   const code = text(body, 'resetSMSCode', { label: 'Reset code', max: 20 });
-  const member = memberByMobile(ctx, mob);
+  const member = memberByPhone(ctx, phone);
   if (!member) refuse('This code is not valid.');
   useCode(ctx, member, 'reset', code);
   // The code reached the number, so the number is proved as well.
@@ -331,7 +361,10 @@ async function resetPassword(ctx: Ctx, { body }: { body: Body }) {
   const mob = mobile(body, 'userMobile');
   const pw = password(body, 'password');
   if (body.confirmPassword !== pw) refuse('Passwords do not match.');
-  const member = memberByMobile(ctx, mob);
+  // The body names the number without its dial code: two accounts whose numbers differ only there
+  // could both have a verified code, and then neither is chosen.
+  const open = openResets(ctx, mob);
+  const member = open.length === 1 ? open[0] : undefined;
   if (!member || !takeResetCode(ctx, member)) {
     refuse('Please verify a reset code first. A verified code is good for 10 minutes.');
   }
@@ -349,7 +382,8 @@ function getprofile(_ctx: Ctx, { member }: Call) {
 
 function editProfile(ctx: Ctx, { body, member }: Call) {
   const f = profileFields(body);
-  const mobileChanged = f.mobile !== member.mobile;
+  // A new dial code is a new number; so are other digits for the same one, as the session names the digits.
+  const mobileChanged = f.phone !== member.phone || f.mobile !== member.mobile;
   // The session is bound to the number, so a new number needs a new sign-in.
   saveProfile(ctx, member, f, mobileChanged);
   const updated = person(ctx, member.id)!;
