@@ -62,8 +62,10 @@ export const RULES = {
   lookupsPerHour: 10,
   handlesPerMember: 50,
   feedbackPerDay: 20,
-  /** Accounts tried for one name typed at sign-in (a number claimed by several unverified accounts). */
+  /** Accounts tried for one name typed at sign-in (the same digits after several dial codes). */
   signInCandidates: 3,
+  /** A claim on a number keeps other claims off it at most this long, however often its code is resent. */
+  claimWaitMs: 60 * 60_000,
 } as const;
 
 export const WEEK_MS = 7 * 86_400_000;
@@ -108,18 +110,19 @@ export function holderOf(ctx: Ctx, phone: string): Person | undefined {
     .get(phone) as Person | undefined;
 }
 
-// An unverified account whose whole number nobody has verified.
-const UNHELD_CLAIM = `p.is_member = 1 AND p.deactivated = 0 AND p.verified = 0 AND NOT EXISTS (
+// The claim on a whole number: the one unverified account that saved it last while nobody held it
+// (`claimed_at` 0 marks a claim dropped for a later one or for the number's holder).
+const CURRENT_CLAIM = `p.is_member = 1 AND p.deactivated = 0 AND p.verified = 0 AND p.claimed_at > 0 AND NOT EXISTS (
   SELECT 1 FROM persons h WHERE h.phone = p.phone AND h.is_member = 1 AND h.deactivated = 0 AND h.verified = 1)`;
 
 /**
- * Accounts that name these digits (the app sends a number without its dial code) without having
- * verified them, on numbers nobody verified; newest claim first.
+ * The claims on the numbers with these digits (the app sends a number without its dial code), one
+ * per whole number, newest first.
  */
 export function claimsOf(ctx: Ctx, mobileDigits: string): Person[] {
   return ctx.db
     .prepare(
-      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> '' AND ${UNHELD_CLAIM} ORDER BY p.claimed_at DESC, p.rowid DESC LIMIT ?`,
+      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> '' AND ${CURRENT_CLAIM} ORDER BY p.claimed_at DESC, p.rowid DESC LIMIT ?`,
     )
     .all(mobileDigits, RULES.signInCandidates) as Person[];
 }
@@ -129,22 +132,62 @@ export function accountsByNumber(ctx: Ctx, mobileDigits: string): Person[] {
   return ctx.db
     .prepare(
       `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> ''
-         AND ((p.is_member = 1 AND p.deactivated = 0 AND p.verified = 1) OR (${UNHELD_CLAIM}))
+         AND ((p.is_member = 1 AND p.deactivated = 0 AND p.verified = 1) OR (${CURRENT_CLAIM}))
        ORDER BY p.verified DESC, p.claimed_at DESC, p.rowid DESC LIMIT ?`,
     )
     .all(mobileDigits, RULES.signInCandidates) as Person[];
 }
 
-/** The account a whole number names: its holder, else the newest claim. */
+function currentClaim(ctx: Ctx, phone: string): Person | undefined {
+  return ctx.db.prepare(`SELECT p.* FROM persons p WHERE p.phone = ? AND p.phone <> '' AND ${CURRENT_CLAIM}`).get(phone) as
+    Person | undefined;
+}
+
+/** The account a whole number names: its holder, else its claim. */
 export function memberByPhone(ctx: Ctx, phone: string): Person | undefined {
+  return holderOf(ctx, phone) ?? currentClaim(ctx, phone);
+}
+
+/** A claim waits while its code can still come and be typed: fresh or with a live code, and never past `claimWaitMs`. */
+function waits(ctx: Ctx, claim: Person): boolean {
+  const age = ctx.now() - claim.claimed_at;
+  if (age >= RULES.claimWaitMs) return false;
+  if (age < RULES.codeLifetimeMs) return true;
   return (
-    holderOf(ctx, phone) ??
-    (ctx.db
-      .prepare(
-        "SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 0 AND phone = ? AND phone <> '' ORDER BY claimed_at DESC, rowid DESC",
-      )
-      .get(phone) as Person | undefined)
+    ctx.db
+      .prepare("SELECT 1 FROM codes WHERE person_id = ? AND purpose = 'verify' AND used = 0 AND expires_at >= ?")
+      .get(claim.id, ctx.now()) !== undefined
   );
+}
+
+const WAITING =
+  'This mobile number is waiting for the code we sent to it. If you signed up with it, sign in to verify it; if not, please try again later.';
+
+/** Refuses while another account's claim on the number waits for its code. */
+export function checkNotWaiting(ctx: Ctx, phone: string, selfId: string | null): void {
+  const claim = currentClaim(ctx, phone);
+  if (claim && claim.id !== selfId && waits(ctx, claim)) refuse(WAITING);
+}
+
+/**
+ * Makes way for a new claim on the number, in the caller's transaction. While a claim waits, every
+ * code the phone gets is that claim's, so the code its holder types confirms the claim she made. A
+ * claim that lapsed is dropped with its codes; a sign-up never verified is replaced.
+ */
+export function makeWayForClaim(ctx: Ctx, phone: string, selfId: string | null): void {
+  checkNotWaiting(ctx, phone, selfId);
+  const others = ctx.db
+    .prepare('SELECT id, ever_verified FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 0 AND phone = ? AND id <> ?')
+    .all(phone, selfId ?? '') as { id: string; ever_verified: number }[];
+  for (const o of others) {
+    ctx.db.prepare('DELETE FROM codes WHERE person_id = ?').run(o.id);
+    if (o.ever_verified) {
+      ctx.db.prepare('UPDATE persons SET claimed_at = 0 WHERE id = ?').run(o.id);
+    } else {
+      ctx.db.prepare('UPDATE persons SET deactivated = 1, claimed_at = 0 WHERE id = ?').run(o.id);
+      revokeTokens(ctx, o.id);
+    }
+  }
 }
 
 /**

@@ -157,12 +157,14 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['persons', 'phone', "TEXT NOT NULL DEFAULT ''"],
 ];
 
-// A number is held by the one active member who verified the whole number; other accounts may claim
-// it unverified. A sign-up never verified is one per number.
+// A number is held by the one active member who verified the whole number; while nobody holds it, one
+// unverified account claims it (\`claimed_at\` 0: a claim dropped). A sign-up never verified is one per number.
 const NUMBER_INDEXES = `
 CREATE INDEX IF NOT EXISTS persons_phone ON persons(phone);
 CREATE UNIQUE INDEX IF NOT EXISTS verified_phone ON persons(phone) WHERE is_member = 1 AND verified = 1 AND deactivated = 0 AND phone <> '';
 CREATE UNIQUE INDEX IF NOT EXISTS pending_signup_phone ON persons(phone) WHERE is_member = 1 AND ever_verified = 0 AND deactivated = 0 AND phone <> '';
+CREATE UNIQUE INDEX IF NOT EXISTS current_claim_phone ON persons(phone)
+  WHERE is_member = 1 AND verified = 0 AND deactivated = 0 AND claimed_at > 0 AND phone <> '';
 `;
 
 function hasIndex(db: Db, name: string): boolean {
@@ -191,6 +193,13 @@ function wholeNumbers(db: Db): void {
     db.exec(`UPDATE persons SET deactivated = 1 WHERE is_member = 1 AND ever_verified = 0 AND deactivated = 0 AND phone <> '' AND EXISTS (
       SELECT 1 FROM persons o WHERE o.phone = persons.phone AND o.is_member = 1 AND o.ever_verified = 0 AND o.deactivated = 0
         AND (o.claimed_at > persons.claimed_at OR (o.claimed_at = persons.claimed_at AND o.rowid > persons.rowid)))`);
+  }
+  if (!hasIndex(db, 'current_claim_phone')) {
+    // Claims used to stand side by side: a number's holder drops them, and of the rest the newest stays.
+    db.exec(`UPDATE persons SET claimed_at = 1 WHERE is_member = 1 AND verified = 0 AND deactivated = 0 AND claimed_at = 0`);
+    db.exec(`UPDATE persons SET claimed_at = 0 WHERE is_member = 1 AND verified = 0 AND deactivated = 0 AND phone <> '' AND EXISTS (
+      SELECT 1 FROM persons o WHERE o.phone = persons.phone AND o.is_member = 1 AND o.deactivated = 0 AND o.id <> persons.id AND (o.verified = 1
+        OR (o.verified = 0 AND (o.claimed_at > persons.claimed_at OR (o.claimed_at = persons.claimed_at AND o.rowid > persons.rowid)))))`);
   }
   db.exec(NUMBER_INDEXES);
 }

@@ -3,6 +3,7 @@ import { authenticate } from '../auth.ts';
 import {
   accountsByEmail,
   accountsByNumber,
+  checkNotWaiting,
   checkPassword,
   claimsOf,
   emailHolder,
@@ -10,6 +11,7 @@ import {
   holderOf,
   iso,
   issueToken,
+  makeWayForClaim,
   memberByPhone,
   newId,
   openResets,
@@ -154,6 +156,7 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
   if (body.confirmPassword !== undefined && body.confirmPassword !== pw) refuse('Passwords do not match.');
   const referral = text(body, 'referral', { label: 'Referral code', max: 40, optional: true });
   checkTaken(ctx, f, null);
+  checkNotWaiting(ctx, f.phone, null);
   validReferrer(ctx, referral, f);
   const hash = await hashPassword(pw);
   // Checked again after the slow hash, and written in the same step.
@@ -161,20 +164,8 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
     checkTaken(ctx, f, null);
     const referrer = validReferrer(ctx, referral, f);
     const now = ctx.now();
-    // Signing up again before verifying takes over the earlier, abandoned sign-up of the number.
-    const abandoned = ctx.db
-      .prepare('SELECT id FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 0 AND phone = ?')
-      .get(f.phone) as { id: string } | undefined;
-    if (abandoned) {
-      ctx.db
-        .prepare(
-          `UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, phone = ?, country_code = ?, code = ?, password_hash = ?,
-             referred_by = ?, verified = 0, claimed_at = ? WHERE id = ?`,
-        )
-        .run(f.firstName, f.lastName, f.email, f.mobile, f.phone, f.countryCode, f.code, hash, referrer?.id ?? null, now, abandoned.id);
-      revokeTokens(ctx, abandoned.id);
-      return abandoned.id;
-    }
+    // A sign-up waiting for its code keeps the number; one that lapsed is replaced, never taken over.
+    makeWayForClaim(ctx, f.phone, null);
     const fresh = newId();
     ctx.db
       .prepare(
@@ -213,8 +204,15 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
 
 /** Saves the profile fields; a new number is a claim until verified, and needs a new session. */
 function saveProfile(ctx: Ctx, member: Person, f: ProfileFields, unverify: boolean): void {
+  // Saving the number it already claims again does not make a claim wait longer.
+  const reclaim = !member.verified && member.claimed_at > 0 && member.phone === f.phone;
   ctx.db.transaction(() => {
     checkTaken(ctx, f, member.id);
+    if (unverify) {
+      makeWayForClaim(ctx, f.phone, member.id);
+      // Codes for the number left behind are of no use.
+      ctx.db.prepare('DELETE FROM codes WHERE person_id = ?').run(member.id);
+    }
     ctx.db
       .prepare(
         'UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, phone = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?',
@@ -228,7 +226,7 @@ function saveProfile(ctx: Ctx, member: Person, f: ProfileFields, unverify: boole
         f.countryCode,
         f.code,
         unverify ? 0 : member.verified,
-        unverify ? ctx.now() : member.claimed_at,
+        unverify && !reclaim ? ctx.now() : member.claimed_at,
         member.id,
       );
     if (unverify) revokeTokens(ctx, member.id);
@@ -295,12 +293,13 @@ function markVerified(ctx: Ctx, member: Person): void {
   const holder = holderOf(ctx, member.phone);
   if (holder && holder.id !== member.id) refuse('This mobile number is already registered.');
   ctx.db.prepare('UPDATE persons SET verified = 1, ever_verified = 1 WHERE id = ?').run(member.id);
+  ctx.db
+    .prepare('UPDATE persons SET claimed_at = 0 WHERE is_member = 1 AND verified = 0 AND phone = ? AND id <> ?')
+    .run(member.phone, member.id);
   // The address went to another account while this one waited; this one chooses another.
   if (emailHolder(ctx, member.email, member.id)) ctx.db.prepare("UPDATE persons SET email = '' WHERE id = ?").run(member.id);
   ctx.db
-    .prepare(
-      "DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND phone = ? AND id <> ?)",
-    )
+    .prepare('DELETE FROM codes WHERE person_id IN (SELECT id FROM persons WHERE is_member = 1 AND verified = 0 AND phone = ? AND id <> ?)')
     .run(member.phone, member.id);
   adoptNamedPersons(ctx, member);
   payReferral(ctx, member);

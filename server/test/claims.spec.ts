@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { harness, freshMobile, type Harness, type Session } from './helpers.ts';
-import { buildServer, memorySms } from '../app.ts';
+import { harness, freshMobile, parallel, type Harness, type ReplyEnvelope, type Session } from './helpers.ts';
+import { buildServer, memorySms, RULES } from '../app.ts';
 import { hashPassword } from '../context.ts';
 
 async function profileOf(h: Harness, s: Session | Record<string, string>) {
@@ -175,7 +175,8 @@ describe('a database stored before numbers were whole', () => {
     const rest = freshMobile().slice(1);
     await (await buildServer({ dbPath, sms: memorySms() })).close();
     const db = new Database(dbPath);
-    db.exec('DROP INDEX persons_phone; DROP INDEX verified_phone; DROP INDEX pending_signup_phone; ALTER TABLE persons DROP COLUMN phone');
+    for (const index of ['persons_phone', 'verified_phone', 'pending_signup_phone', 'current_claim_phone']) db.exec(`DROP INDEX ${index}`);
+    db.exec('ALTER TABLE persons DROP COLUMN phone');
     const hash = await hashPassword('secret1');
     const add = db.prepare(
       `INSERT INTO persons (id, is_member, first_name, email, mobile, country_code, password_hash, verified, ever_verified, created_at, claimed_at)
@@ -202,4 +203,119 @@ describe('a database stored before numbers were whole', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+const STRANGER = { firstName: 'Sid', lastName: 'Ill', password: 'sidpass1', confirmPassword: 'sidpass1', countryCode: '+1', code: 'US' };
+
+/** The ways another account claims a number; each answers the service's reply. */
+const laterClaims: [string, (h: Harness, number: string, i?: number) => Promise<ReplyEnvelope>][] = [
+  ['a sign-up', (h, number, i = 0) => h.post('register', { ...STRANGER, mobileNumber: number, email: `sid${i}@example.com` })],
+  [
+    "a verified member's profile",
+    async (h, number, i = 0) => {
+      const m = await h.signUpAndVerify({ email: `member${i}.${number}@example.com` });
+      return h.post('api/profile', { ...(await profileOf(h, m)), userMobile: m.mobile, mobileNumber: number }, m);
+    },
+  ],
+  [
+    "another sign-up's change of number",
+    async (h, number, i = 0) => {
+      const other = await h.signUp({ email: `other${i}.${number}@example.com` });
+      const session = pending(other.token, other.mobile);
+      return h.post('register', { ...(await profileOf(h, session)), mobileNumber: number, update: true }, session);
+    },
+  ],
+];
+
+describe('while a sign-up waits for its code, nobody else can claim the number', () => {
+  for (const [way, claim] of laterClaims) {
+    test(`${way} naming the number is refused; the owner's code, password and reset stay hers`, async () => {
+      const h = await harness();
+      const number = freshMobile();
+      const vera = await h.signUp({ mobileNumber: number, firstName: 'Vera', password: 'verapw1', confirmPassword: 'verapw1' });
+      const code = h.sms.lastCode(number)!;
+      const refused = await claim(h, number);
+      assert.equal(refused.error, true);
+      assert.match(refused.message, /waiting for the code/);
+      assert.equal(h.sms.lastCode(number), code, 'no other code reached her phone');
+      assert.equal((await profileOf(h, pending(vera.token, number))).firstName, 'Vera', 'her session stays');
+
+      assert.equal((await h.post('verifymobile', { userMobile: number, verifySMSCode: code })).error, false);
+      const signIn = await h.post('login', { username: number, password: 'verapw1' });
+      assert.equal(signIn.user.firstName, 'Vera');
+      assert.deepEqual(signIn.user.roles, ['mobile']);
+      assert.equal((await h.post('login', { username: number, password: 'sidpass1' })).error, true);
+      const sent = h.sms.outbox.length;
+      await h.post('sendResetCode', { userMobile: number, countryName: 'United States', countryCode: '+1' });
+      assert.equal(h.sms.outbox.length, sent + 1);
+      assert.match(h.sms.outbox.at(-1)!.text, /reset code/);
+    });
+  }
+
+  test('claims sent all at once are each refused, and the code still confirms the owner', async () => {
+    const h = await harness();
+    const number = freshMobile();
+    await h.signUp({ mobileNumber: number, firstName: 'Vera' });
+    const code = h.sms.lastCode(number)!;
+    const replies = await parallel(12, (i) => laterClaims[i % laterClaims.length][1](h, number, i));
+    assert.deepEqual(
+      replies.map((r) => r.error),
+      Array(12).fill(true),
+    );
+    assert.equal((await h.post('verifymobile', { userMobile: number, verifySMSCode: code })).error, false);
+    assert.equal((await h.post('login', { username: number, password: 'secret1' })).user.firstName, 'Vera');
+  });
+
+  test('the owner who lost her app signs in with her password, gets a code and verifies', async () => {
+    const h = await harness();
+    const number = freshMobile();
+    await h.signUp({ mobileNumber: number, password: 'verapw1', confirmPassword: 'verapw1' });
+    assert.equal((await laterClaims[0][1](h, number)).error, true);
+    h.clock.now += RULES.claimWaitMs;
+    const signIn = await h.post('login', { username: number, password: 'verapw1' });
+    assert.deepEqual(signIn.user.roles, []);
+    assert.equal((await h.post('resendOtp', { userMobile: number })).error, false);
+    assert.equal((await h.post('verifymobile', { userMobile: number, verifySMSCode: h.sms.lastCode(number) })).error, false);
+    assert.deepEqual((await h.post('login', { username: number, password: 'verapw1' })).user.roles, ['mobile']);
+  });
+
+  const lapses: [string, (h: Harness, number: string) => Promise<void>][] = [
+    [
+      'no code for ten minutes',
+      async (h) => {
+        h.clock.now += RULES.codeLifetimeMs + 1;
+      },
+    ],
+    [
+      'an hour, however often its code was resent',
+      async (h, number) => {
+        for (let spent = 0; spent < RULES.claimWaitMs; spent += RULES.codeLifetimeMs - 60_000) {
+          h.clock.now += RULES.codeLifetimeMs - 60_000;
+          await h.post('resendOtp', { userMobile: number });
+          if (spent + RULES.codeLifetimeMs < RULES.claimWaitMs)
+            assert.equal((await laterClaims[0][1](h, number)).error, true, 'still waiting');
+        }
+      },
+    ],
+  ];
+  for (const [lapse, wait] of lapses) {
+    test(`a sign-up that waited ${lapse} is replaced under a new id, and its codes and session are void`, async () => {
+      const h = await harness();
+      const number = freshMobile();
+      const vera = await h.signUp({ mobileNumber: number, password: 'verapw1', confirmPassword: 'verapw1' });
+      const veraId = (await profileOf(h, pending(vera.token, number)))._id;
+      await wait(h, number);
+      const veraCode = h.sms.lastCode(number)!;
+      const sid = await h.post('register', { ...STRANGER, mobileNumber: number, email: 'sid@example.com' });
+      assert.equal(sid.error, false, sid.message);
+      assert.equal((await h.post('api/getprofile', {}, pending(vera.token, number))).error, true);
+      assert.notEqual((await profileOf(h, pending(sid.token.token, number)))._id, veraId);
+      assert.equal((await h.post('login', { username: number, password: 'verapw1' })).error, true);
+      const sidCode = h.sms.lastCode(number)!;
+      if (veraCode !== sidCode) {
+        assert.equal((await h.post('verifymobile', { userMobile: number, verifySMSCode: veraCode })).error, true);
+      }
+      assert.equal((await h.post('verifymobile', { userMobile: number, verifySMSCode: sidCode })).error, false);
+    });
+  }
 });
