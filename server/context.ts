@@ -117,14 +117,14 @@ const CURRENT_CLAIM = `p.is_member = 1 AND p.deactivated = 0 AND p.verified = 0 
 
 /**
  * The claims on the numbers with these digits (the app sends a number without its dial code), one
- * per whole number, newest first.
+ * per whole number, and all of them: no later claim can push the owner's out.
  */
 export function claimsOf(ctx: Ctx, mobileDigits: string): Person[] {
   return ctx.db
     .prepare(
-      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> '' AND ${CURRENT_CLAIM} ORDER BY p.claimed_at DESC, p.rowid DESC LIMIT ?`,
+      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> '' AND ${CURRENT_CLAIM} ORDER BY p.claimed_at DESC, p.rowid DESC`,
     )
-    .all(mobileDigits, RULES.signInCandidates) as Person[];
+    .all(mobileDigits) as Person[];
 }
 
 /** The accounts these digits name at sign-in: each number's holder, and the claims on numbers nobody verified. */

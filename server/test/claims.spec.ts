@@ -319,3 +319,54 @@ describe('while a sign-up waits for its code, nobody else can claim the number',
     });
   }
 });
+
+describe("later claims never push out the owner's claim", () => {
+  test("three members saving the number at once leave the owner's claim the only one: her resend reaches her and verifies her", async () => {
+    const h = await harness();
+    const number = freshMobile();
+    await h.signUp({ mobileNumber: number, firstName: 'Vera' });
+    const replies = await parallel(3, (i) => laterClaims[1][1](h, number, i));
+    assert.deepEqual(
+      replies.map((r) => r.error),
+      [true, true, true],
+    );
+    const sent = h.sms.outbox.length;
+    assert.equal((await h.post('resendOtp', { userMobile: number })).error, false);
+    assert.deepEqual(
+      h.sms.outbox.slice(sent).map((m) => m.to),
+      [`+1 ${number}`],
+    );
+    const verified = await h.post('verifymobile', { userMobile: number, verifySMSCode: h.sms.lastCode(number) });
+    assert.equal(verified.error, false, verified.message);
+    assert.equal((await h.post('login', { username: number, password: 'secret1' })).user.firstName, 'Vera');
+  });
+
+  test("the same digits waiting after many dial codes: every owner's code verifies her own number", async () => {
+    const h = await harness();
+    const digits = freshMobile();
+    const dials = ['+1', '+44', '+33', '+49', '+61'];
+    for (const countryCode of dials) {
+      await h.signUp({
+        mobileNumber: digits,
+        countryCode,
+        email: `${countryCode.slice(1)}.${digits}@example.com`,
+        firstName: `Dial${countryCode.slice(1)}`,
+      });
+    }
+    const sent = h.sms.outbox.length;
+    assert.equal((await h.post('resendOtp', { userMobile: digits })).error, false);
+    assert.deepEqual(
+      h.sms.outbox
+        .slice(sent)
+        .map((m) => m.to.split(' ')[0])
+        .sort(),
+      [...dials].sort(),
+      'a resend reaches every waiting number',
+    );
+    const fresh = h.sms.outbox.slice(sent);
+    for (const countryCode of dials) {
+      const code = /\d{6}/.exec(fresh.find((m) => m.to.startsWith(`${countryCode} `))!.text)![0];
+      assert.equal((await h.post('verifymobile', { userMobile: digits, verifySMSCode: code })).error, false, countryCode);
+    }
+  });
+});
