@@ -155,12 +155,14 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['persons', 'claimed_at', 'INTEGER NOT NULL DEFAULT 0'],
   ['tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0'],
   ['persons', 'phone', "TEXT NOT NULL DEFAULT ''"],
+  ['search_log', 'phone', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 // A number is held by the one active member who verified the whole number; while nobody holds it, one
 // unverified account claims it (\`claimed_at\` 0: a claim dropped). A sign-up never verified is one per number.
 const NUMBER_INDEXES = `
 CREATE INDEX IF NOT EXISTS persons_phone ON persons(phone);
+CREATE INDEX IF NOT EXISTS search_log_phone ON search_log(phone, at);
 CREATE UNIQUE INDEX IF NOT EXISTS verified_phone ON persons(phone) WHERE is_member = 1 AND verified = 1 AND deactivated = 0 AND phone <> '';
 CREATE UNIQUE INDEX IF NOT EXISTS pending_signup_phone ON persons(phone) WHERE is_member = 1 AND ever_verified = 0 AND deactivated = 0 AND phone <> '';
 CREATE UNIQUE INDEX IF NOT EXISTS current_claim_phone ON persons(phone)
@@ -204,10 +206,34 @@ function wholeNumbers(db: Db): void {
   db.exec(NUMBER_INDEXES);
 }
 
-function addMissingColumns(db: Db): void {
+/** Returns the columns it added, as `table.column`. */
+function addMissingColumns(db: Db): string[] {
+  const added: string[] = [];
   for (const [table, column, definition] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      added.push(`${table}.${column}`);
+    }
+  }
+  return added;
+}
+
+/**
+ * Sign-up credits are given once per number, when a sign-up first verifies it. A database from
+ * before counts every number a member verified as given.
+ */
+function numberGrants(db: Db, added: string[]): void {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'number_grants'").get() !== undefined;
+  db.exec('CREATE TABLE IF NOT EXISTS number_grants (phone TEXT PRIMARY KEY, granted_at INTEGER NOT NULL)');
+  if (!exists) {
+    db.exec(
+      "INSERT OR IGNORE INTO number_grants (phone, granted_at) SELECT phone, 0 FROM persons WHERE is_member = 1 AND ever_verified = 1 AND phone <> ''",
+    );
+  }
+  // Searches counted before they were counted by number too.
+  if (added.includes('search_log.phone')) {
+    db.exec("UPDATE search_log SET phone = COALESCE((SELECT phone FROM persons WHERE persons.id = search_log.person_id), '')");
   }
 }
 
@@ -224,8 +250,11 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  addMissingColumns(db);
-  db.transaction(() => wholeNumbers(db))();
+  const added = addMissingColumns(db);
+  db.transaction(() => {
+    wholeNumbers(db);
+    numberGrants(db, added);
+  })();
   seed(db);
   return db;
 }

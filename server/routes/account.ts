@@ -182,7 +182,7 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
         f.countryCode,
         f.code,
         hash,
-        RULES.startingCredits,
+        numberHadCredits(ctx, f.phone) ? 0 : RULES.startingCredits,
         referrer?.id ?? null,
         iso(now),
         now,
@@ -279,6 +279,22 @@ function adoptNamedPersons(ctx: Ctx, member: Person): void {
   }
 }
 
+function numberHadCredits(ctx: Ctx, phone: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM number_grants WHERE phone = ?').get(phone) !== undefined;
+}
+
+/**
+ * Sign-up credits, a referral's included, belong to the number: they are kept when a sign-up first
+ * verifies a number that never had them, and taken back when it had (the account left and came back).
+ */
+function signUpCredits(ctx: Ctx, member: Person): void {
+  if (member.ever_verified) return;
+  const first = ctx.db.prepare('INSERT OR IGNORE INTO number_grants (phone, granted_at) VALUES (?, ?)').run(member.phone, ctx.now());
+  // Before its first verification an account can neither spend nor earn, so what it holds is what sign-up gave.
+  if (first.changes === 0) ctx.db.prepare('UPDATE persons SET credits = 0, referral_paid = 1 WHERE id = ?').run(member.id);
+  else payReferral(ctx, member);
+}
+
 /** Referral credits are paid once, when the new member proves the number. */
 function payReferral(ctx: Ctx, member: Person): void {
   if (!member.referred_by || member.referral_paid) return;
@@ -302,7 +318,7 @@ function markVerified(ctx: Ctx, member: Person): void {
     .prepare('DELETE FROM codes WHERE person_id IN (SELECT id FROM persons WHERE is_member = 1 AND verified = 0 AND phone = ? AND id <> ?)')
     .run(member.phone, member.id);
   adoptNamedPersons(ctx, member);
-  payReferral(ctx, member);
+  signUpCredits(ctx, member);
 }
 
 function verifymobile(ctx: Ctx, { body }: { body: Body }) {

@@ -169,7 +169,7 @@ describe('a number is its dial code with its digits, one whole international num
 });
 
 describe('a database stored before numbers were whole', () => {
-  test('its members get whole numbers; of one number held twice, the first stored keeps it', async () => {
+  test('its members get whole numbers; of one number held twice, the first stored keeps it; verified numbers had their credits', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dovi-numbers-'));
     const dbPath = join(dir, 'old.sqlite');
     const rest = freshMobile().slice(1);
@@ -177,6 +177,7 @@ describe('a database stored before numbers were whole', () => {
     const db = new Database(dbPath);
     for (const index of ['persons_phone', 'verified_phone', 'pending_signup_phone', 'current_claim_phone']) db.exec(`DROP INDEX ${index}`);
     db.exec('ALTER TABLE persons DROP COLUMN phone');
+    db.exec('DROP TABLE number_grants');
     const hash = await hashPassword('secret1');
     const add = db.prepare(
       `INSERT INTO persons (id, is_member, first_name, email, mobile, country_code, password_hash, verified, ever_verified, created_at, claimed_at)
@@ -198,6 +199,11 @@ describe('a database stored before numbers were whole', () => {
       assert.deepEqual(second.user.roles, [], 'the second must verify another number');
       const phones = app.ctx.db.prepare('SELECT phone FROM persons ORDER BY id').all();
       assert.deepEqual(phones, [{ phone: `442${rest}` }, { phone: `442${rest}` }]);
+      assert.deepEqual(
+        app.ctx.db.prepare('SELECT phone FROM number_grants').all(),
+        [{ phone: `442${rest}` }],
+        'its sign-up credits were given',
+      );
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -368,5 +374,55 @@ describe("later claims never push out the owner's claim", () => {
       const code = /\d{6}/.exec(fresh.find((m) => m.to.startsWith(`${countryCode} `))!.text)![0];
       assert.equal((await h.post('verifymobile', { userMobile: digits, verifySMSCode: code })).error, false, countryCode);
     }
+  });
+});
+
+describe('sign-up credits and the weekly searches belong to the number', () => {
+  async function leaveAndComeBack(h: Harness, s: Session, overrides: Record<string, unknown> = {}): Promise<Session> {
+    assert.equal((await h.post('api/accountDeactivate', { userMobile: s.mobile }, s)).error, false);
+    return h.signUpAndVerify({ mobileNumber: s.mobile, ...overrides });
+  }
+
+  test('leaving and signing up again with the number brings no new credits, a referral included', async () => {
+    const h = await harness();
+    const referrer = await h.signUpAndVerify();
+    let s = await h.signUpAndVerify({ referral: referrer.mobile });
+    assert.equal((await profileOf(h, s)).credits, RULES.startingCredits + RULES.giftCredits);
+    for (let round = 0; round < 2; round++) {
+      assert.equal((await h.post('api/accountDeactivate', { userMobile: s.mobile }, s)).error, false);
+      const { token } = await h.signUp({ mobileNumber: s.mobile, referral: referrer.mobile });
+      assert.equal((await profileOf(h, pending(token, s.mobile))).credits, 0, `round ${round + 1}, before verifying`);
+      await h.post('verifymobile', { userMobile: s.mobile, verifySMSCode: h.sms.lastCode(s.mobile) });
+      s = { ...s, token, headers: pending(token, s.mobile) };
+      assert.equal((await profileOf(h, s)).credits, 0, `round ${round + 1}`);
+    }
+    assert.equal((await profileOf(h, referrer)).credits, RULES.startingCredits + RULES.earnCredits, 'the referrer was paid once');
+    assert.equal((await profileOf(h, await h.signUpAndVerify())).credits, RULES.startingCredits, 'a new number still gets them');
+  });
+
+  test('a sign-up that moves to a number which had its credits gets none when it verifies', async () => {
+    const h = await harness();
+    const first = await h.signUpAndVerify();
+    await h.post('api/accountDeactivate', { userMobile: first.mobile }, first);
+    const { token, mobile } = await h.signUp();
+    const old = pending(token, mobile);
+    const moved = await h.post('register', { ...(await profileOf(h, old)), mobileNumber: first.mobile, update: true }, old);
+    assert.equal(moved.error, false, moved.message);
+    await h.post('verifymobile', { userMobile: first.mobile, verifySMSCode: h.sms.lastCode(first.mobile) });
+    assert.equal((await profileOf(h, pending(moved.token.token, first.mobile))).credits, 0);
+  });
+
+  test("the week's searches used under the number stay used after leaving and coming back", async () => {
+    const h = await harness();
+    const s = await h.signUpAndVerify();
+    for (let i = 0; i < RULES.weeklySearches; i++) {
+      assert.equal((await h.post('api/searchdovi', { type: 'phone', handle: freshMobile() }, s)).error, false);
+    }
+    const back = await leaveAndComeBack(h, s, { email: 'back@example.com' });
+    const refused = await h.post('api/searchdovi', { type: 'phone', handle: freshMobile() }, back);
+    assert.equal(refused.error, true);
+    assert.equal(refused.limitReached, true);
+    h.clock.now += 7 * 86_400_000;
+    assert.equal((await h.post('api/searchdovi', { type: 'phone', handle: freshMobile() }, back)).error, false);
   });
 });
