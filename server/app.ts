@@ -60,8 +60,12 @@ function sameMember(body: Body, member: Person): void {
   if (typeof named !== 'string' || digits(named) !== member.mobile) refuse('This request names another member.');
 }
 
-function isUniqueConflict(e: unknown): boolean {
-  return e instanceof Error && 'code' in e && e.code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** Any constraint of the store, unique and primary keys included; `SQLITE_CONSTRAINT_*` codes. */
+function constraintConflict(e: unknown): string | undefined {
+  if (!(e instanceof Error) || !('code' in e) || typeof e.code !== 'string' || !e.code.startsWith('SQLITE_CONSTRAINT')) return undefined;
+  return /persons\.(mobile|phone|email)/.test(e.message)
+    ? 'This mobile number or e-mail address is already registered.'
+    : 'This change clashes with another one. Please try again.';
 }
 
 function isAllowedOrigin(origin: string, extra: string[]): boolean {
@@ -158,9 +162,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           return await route.handler(ctx, { body, member, tokenHash, raw: req });
         } catch (e) {
           if (e instanceof Refusal) return reply.send({ error: true, message: e.message, ...e.extra });
-          // Two parallel requests raced for one number or address; the later one is refused as usual.
-          if (isUniqueConflict(e))
-            return reply.send({ error: true, message: 'This mobile number or e-mail address is already registered.' });
+          // Two parallel requests raced for one number or address, or a write met a constraint: the
+          // transaction rolled back, and the request is refused as usual.
+          const conflict = constraintConflict(e);
+          if (conflict) return reply.send({ error: true, message: conflict });
           throw e;
         }
       },

@@ -23,6 +23,8 @@ export interface Person {
   last_name: string;
   email: string;
   mobile: string;
+  /** A member's number as one international number: the dial code's digits, then the number's. */
+  phone: string;
   country_code: string;
   code: string;
   password_hash: string | null;
@@ -62,8 +64,10 @@ export const RULES = {
   lookupsPerHour: 10,
   handlesPerMember: 50,
   feedbackPerDay: 20,
-  /** Accounts tried for one name typed at sign-in (a number claimed by several unverified accounts). */
+  /** Accounts tried for one name typed at sign-in (the same digits after several dial codes). */
   signInCandidates: 3,
+  /** A claim on a number keeps other claims off it at most this long, however often its code is resent. */
+  claimWaitMs: 60 * 60_000,
 } as const;
 
 export const WEEK_MS = 7 * 86_400_000;
@@ -101,32 +105,91 @@ export function person(ctx: Ctx, id: string): Person | undefined {
   return ctx.db.prepare('SELECT * FROM persons WHERE id = ?').get(id) as Person | undefined;
 }
 
-/** The active member who verified this number, if any: the number is theirs alone. */
-export function holderOf(ctx: Ctx, mobileDigits: string): Person | undefined {
+/** The active member who verified this whole number, if any: the number is theirs alone. */
+export function holderOf(ctx: Ctx, phone: string): Person | undefined {
   return ctx.db
-    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 1 AND mobile = ? AND mobile <> ''")
-    .get(mobileDigits) as Person | undefined;
+    .prepare("SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 1 AND phone = ? AND phone <> ''")
+    .get(phone) as Person | undefined;
 }
 
-/** Active accounts that name this number without having verified it, newest claim first. */
+// The claim on a whole number: the one unverified account that saved it last while nobody held it
+// (`claimed_at` 0 marks a claim dropped for a later one or for the number's holder).
+const CURRENT_CLAIM = `p.is_member = 1 AND p.deactivated = 0 AND p.verified = 0 AND p.claimed_at > 0 AND NOT EXISTS (
+  SELECT 1 FROM persons h WHERE h.phone = p.phone AND h.is_member = 1 AND h.deactivated = 0 AND h.verified = 1)`;
+
+/**
+ * The claims on the numbers with these digits (the app sends a number without its dial code), one
+ * per whole number, and all of them: no later claim can push the owner's out.
+ */
 export function claimsOf(ctx: Ctx, mobileDigits: string): Person[] {
   return ctx.db
     .prepare(
-      `SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 0 AND mobile = ? AND mobile <> ''
-       ORDER BY claimed_at DESC, rowid DESC LIMIT ?`,
+      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> '' AND ${CURRENT_CLAIM} ORDER BY p.claimed_at DESC, p.rowid DESC`,
+    )
+    .all(mobileDigits) as Person[];
+}
+
+/** The accounts these digits name at sign-in: each number's holder, and the claims on numbers nobody verified. */
+export function accountsByNumber(ctx: Ctx, mobileDigits: string): Person[] {
+  return ctx.db
+    .prepare(
+      `SELECT p.* FROM persons p WHERE p.mobile = ? AND p.mobile <> ''
+         AND ((p.is_member = 1 AND p.deactivated = 0 AND p.verified = 1) OR (${CURRENT_CLAIM}))
+       ORDER BY p.verified DESC, p.claimed_at DESC, p.rowid DESC LIMIT ?`,
     )
     .all(mobileDigits, RULES.signInCandidates) as Person[];
 }
 
-/** The accounts a number names: its holder, or while nobody verified it, the accounts claiming it. */
-export function accountsByNumber(ctx: Ctx, mobileDigits: string): Person[] {
-  const holder = holderOf(ctx, mobileDigits);
-  return holder ? [holder] : claimsOf(ctx, mobileDigits);
+function currentClaim(ctx: Ctx, phone: string): Person | undefined {
+  return ctx.db.prepare(`SELECT p.* FROM persons p WHERE p.phone = ? AND p.phone <> '' AND ${CURRENT_CLAIM}`).get(phone) as
+    Person | undefined;
 }
 
-/** The account a number names first: its holder, else the newest claim. */
-export function memberByMobile(ctx: Ctx, mobileDigits: string): Person | undefined {
-  return accountsByNumber(ctx, mobileDigits)[0];
+/** The account a whole number names: its holder, else its claim. */
+export function memberByPhone(ctx: Ctx, phone: string): Person | undefined {
+  return holderOf(ctx, phone) ?? currentClaim(ctx, phone);
+}
+
+/** A claim waits while its code can still come and be typed: fresh or with a live code, and never past `claimWaitMs`. */
+function waits(ctx: Ctx, claim: Person): boolean {
+  const age = ctx.now() - claim.claimed_at;
+  if (age >= RULES.claimWaitMs) return false;
+  if (age < RULES.codeLifetimeMs) return true;
+  return (
+    ctx.db
+      .prepare("SELECT 1 FROM codes WHERE person_id = ? AND purpose = 'verify' AND used = 0 AND expires_at >= ?")
+      .get(claim.id, ctx.now()) !== undefined
+  );
+}
+
+const WAITING =
+  'This mobile number is waiting for the code we sent to it. If you signed up with it, sign in to verify it; if not, please try again later.';
+
+/** Refuses while another account's claim on the number waits for its code. */
+export function checkNotWaiting(ctx: Ctx, phone: string, selfId: string | null): void {
+  const claim = currentClaim(ctx, phone);
+  if (claim && claim.id !== selfId && waits(ctx, claim)) refuse(WAITING);
+}
+
+/**
+ * Makes way for a new claim on the number, in the caller's transaction. While a claim waits, every
+ * code the phone gets is that claim's, so the code its holder types confirms the claim she made. A
+ * claim that lapsed is dropped with its codes; a sign-up never verified is replaced.
+ */
+export function makeWayForClaim(ctx: Ctx, phone: string, selfId: string | null): void {
+  checkNotWaiting(ctx, phone, selfId);
+  const others = ctx.db
+    .prepare('SELECT id, ever_verified FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 0 AND phone = ? AND id <> ?')
+    .all(phone, selfId ?? '') as { id: string; ever_verified: number }[];
+  for (const o of others) {
+    ctx.db.prepare('DELETE FROM codes WHERE person_id = ?').run(o.id);
+    if (o.ever_verified) {
+      ctx.db.prepare('UPDATE persons SET claimed_at = 0 WHERE id = ?').run(o.id);
+    } else {
+      ctx.db.prepare('UPDATE persons SET deactivated = 1, claimed_at = 0 WHERE id = ?').run(o.id);
+      revokeTokens(ctx, o.id);
+    }
+  }
 }
 
 /**
@@ -170,9 +233,9 @@ export function dialled(p: Pick<Person, 'country_code' | 'mobile'>): string {
 
 export type CodePurpose = 'verify' | 'reset';
 
-/** Keyed, and bound to the number the code was sent to: a change of number kills the code. */
-function codeHash(ctx: Ctx, p: Pick<Person, 'id' | 'mobile'>, purpose: CodePurpose, code: string): string {
-  return createHmac('sha256', ctx.codeKey).update(`${p.id}:${purpose}:${p.mobile}:${code}`).digest('hex');
+/** Keyed, and bound to the whole number the code was sent to: a change of number or dial code kills the code. */
+function codeHash(ctx: Ctx, p: Pick<Person, 'id' | 'phone'>, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', ctx.codeKey).update(`${p.id}:${purpose}:${p.phone}:${code}`).digest('hex');
 }
 
 /** A fresh six-digit code replaces any earlier one of the same purpose. Returns false when the hourly cap is reached. */
@@ -257,6 +320,17 @@ export function useCodeOfAny(ctx: Ctx, claims: Person[], purpose: CodePurpose, c
   }
   consume(ctx, hit.p, purpose);
   return hit.p;
+}
+
+/** Accounts with these digits whose verified reset code is still in its window. */
+export function openResets(ctx: Ctx, mobileDigits: string): Person[] {
+  return ctx.db
+    .prepare(
+      `SELECT p.* FROM persons p JOIN codes c ON c.person_id = p.id
+       WHERE p.mobile = ? AND p.mobile <> '' AND p.is_member = 1 AND p.deactivated = 0
+         AND c.purpose = 'reset' AND c.used = 1 AND c.verified_at IS NOT NULL AND c.verified_at >= ?`,
+    )
+    .all(mobileDigits, ctx.now() - RULES.resetWindowMs) as Person[];
 }
 
 /** Takes the verified reset code of `p` if it is still in its window; true once per code. */

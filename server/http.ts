@@ -64,6 +64,14 @@ export function digits(value: string): string {
   return value.replace(/\D/g, '');
 }
 
+/**
+ * A number is its dial code with its digits, compared as one whole international number, so
+ * "+44" 7700900123 and "+4" 47700900123 are one number, and "+1" and "+44" before the same digits two.
+ */
+export function phoneOf(countryCode: string, mobileDigits: string): string {
+  return mobileDigits === '' ? '' : digits(countryCode || '+1') + mobileDigits;
+}
+
 export function mobile(body: Body, key: string, label = 'Mobile number'): string {
   const raw = text(body, key, { label, max: 40 });
   const d = digits(raw);

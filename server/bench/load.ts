@@ -27,13 +27,13 @@ const { db } = app.ctx;
 const hash = await hashPassword('secret1');
 const members: { mobile: string; token: string }[] = [];
 const insert = db.prepare(
-  `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, country_code, code, password_hash, verified, ever_verified, credits, created_at)
-   VALUES (?, 1, 'Bench', ?, ?, ?, '+1', 'US', ?, 1, 1, ?, ?)`,
+  `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, phone, country_code, code, password_hash, verified, ever_verified, credits, created_at)
+   VALUES (?, 1, 'Bench', ?, ?, ?, ?, '+1', 'US', ?, 1, 1, ?, ?)`,
 );
 for (let i = 0; i < MEMBERS; i++) {
   const id = newId();
   const mobile = `555${String(i).padStart(7, '0')}`;
-  insert.run(id, `Member ${i}`, `bench${i}@example.com`, mobile, hash, RULES.startingCredits, new Date().toISOString());
+  insert.run(id, `Member ${i}`, `bench${i}@example.com`, mobile, `1${mobile}`, hash, RULES.startingCredits, new Date().toISOString());
   members.push({ mobile, token: issueToken(app.ctx, id) });
 }
 

@@ -3,6 +3,7 @@ import { authenticate } from '../auth.ts';
 import {
   accountsByEmail,
   accountsByNumber,
+  checkNotWaiting,
   checkPassword,
   claimsOf,
   emailHolder,
@@ -10,8 +11,10 @@ import {
   holderOf,
   iso,
   issueToken,
-  memberByMobile,
+  makeWayForClaim,
+  memberByPhone,
   newId,
+  openResets,
   person,
   revokeTokens,
   RULES,
@@ -24,7 +27,7 @@ import {
   type Ctx,
   type Person,
 } from '../context.ts';
-import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, refuse, text, type Body } from '../http.ts';
+import { countryLetters, dialCode, digits, email, flag, mobile, ok, password, phoneOf, refuse, text, type Body } from '../http.ts';
 import { EVENTS } from '../seed.ts';
 import {
   clientKey,
@@ -102,7 +105,8 @@ async function loginWithFb(ctx: Ctx, { body }: { body: Body }) {
   const accessToken = text(body, 'accessToken', { label: 'Facebook access token', max: 4096 });
   const profile = await ctx.fb.verify(accessToken);
   if (!profile || profile.email.toLowerCase() !== address.toLowerCase()) refuse('Facebook could not confirm this e-mail address.');
-  const [member] = accountsByEmail(ctx, address);
+  // Only an account that holds the address: a sign-up never verified may have typed anyone's.
+  const member = emailHolder(ctx, address, null);
   if (!member) refuse('No account uses this e-mail address yet. Please sign up.');
   return signedIn(ctx, member, 'Welcome back.');
 }
@@ -114,11 +118,13 @@ interface ProfileFields {
   email: string;
   countryCode: string;
   code: string;
+  /** The whole number: dial code and number. */
+  phone: string;
 }
 
 /** The only fields that sign-up, change of number and profile editing may set. */
 function profileFields(body: Body): ProfileFields {
-  return {
+  const f = {
     firstName: text(body, 'firstName', { label: 'First name', max: 100 }),
     lastName: text(body, 'lastName', { label: 'Last name', max: 100 }),
     mobile: mobile(body, 'mobileNumber'),
@@ -126,6 +132,7 @@ function profileFields(body: Body): ProfileFields {
     countryCode: dialCode(body, 'countryCode'),
     code: countryLetters(body, 'code'),
   };
+  return { ...f, phone: phoneOf(f.countryCode, f.mobile) };
 }
 
 /**
@@ -133,15 +140,23 @@ function profileFields(body: Body): ProfileFields {
  * An e-mail address is held by an account once verified; a sign-up never verified holds none.
  */
 function checkTaken(ctx: Ctx, f: ProfileFields, selfId: string | null): void {
-  const holder = holderOf(ctx, f.mobile);
+  const holder = holderOf(ctx, f.phone);
   if (holder && holder.id !== selfId) refuse('This mobile number is already registered. Please sign in.');
   if (emailHolder(ctx, f.email, selfId)) refuse('This e-mail address is already registered.');
 }
 
+/** A referral code is a member's number as they share it, without its dial code; the sign-up's own dial code is tried first. */
 function validReferrer(ctx: Ctx, referral: string, f: ProfileFields): Person | undefined {
   if (referral.trim() === '') return undefined;
-  const referrer = holderOf(ctx, digits(referral));
-  if (!referrer || referrer.mobile === f.mobile) refuse('This referral code is not valid.');
+  const code = digits(referral);
+  const referrer =
+    holderOf(ctx, phoneOf(f.countryCode, code)) ??
+    (ctx.db
+      .prepare(
+        "SELECT * FROM persons WHERE is_member = 1 AND deactivated = 0 AND verified = 1 AND mobile = ? AND mobile <> '' ORDER BY rowid",
+      )
+      .get(code) as Person | undefined);
+  if (!referrer || referrer.phone === f.phone) refuse('This referral code is not valid.');
   return referrer;
 }
 
@@ -157,6 +172,7 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
   if (!clientMay(ctx, client, 'signUps')) refuse('Too many sign-ups from this connection. Please try again later.');
   countClient(ctx, client, 'signUps');
   checkTaken(ctx, f, null);
+  checkNotWaiting(ctx, f.phone, null);
   validReferrer(ctx, referral, f);
   const hash = await hashPassword(pw);
   // Checked again after the slow hash, and written in the same step.
@@ -164,25 +180,13 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
     checkTaken(ctx, f, null);
     const referrer = validReferrer(ctx, referral, f);
     const now = ctx.now();
-    // Signing up again before verifying takes over the earlier, abandoned sign-up of the number.
-    const abandoned = ctx.db
-      .prepare('SELECT id FROM persons WHERE is_member = 1 AND deactivated = 0 AND ever_verified = 0 AND mobile = ?')
-      .get(f.mobile) as { id: string } | undefined;
-    if (abandoned) {
-      ctx.db
-        .prepare(
-          `UPDATE persons SET first_name = ?, last_name = ?, email = ?, country_code = ?, code = ?, password_hash = ?, referred_by = ?,
-             verified = 0, claimed_at = ? WHERE id = ?`,
-        )
-        .run(f.firstName, f.lastName, f.email, f.countryCode, f.code, hash, referrer?.id ?? null, now, abandoned.id);
-      revokeTokens(ctx, abandoned.id);
-      return abandoned.id;
-    }
+    // A sign-up waiting for its code keeps the number; one that lapsed is replaced, never taken over.
+    makeWayForClaim(ctx, f.phone, null);
     const fresh = newId();
     ctx.db
       .prepare(
-        `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, country_code, code, password_hash, credits, referred_by, created_at, claimed_at)
-         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO persons (id, is_member, first_name, last_name, email, mobile, phone, country_code, code, password_hash, credits, referred_by, created_at, claimed_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         fresh,
@@ -190,10 +194,11 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
         f.lastName,
         f.email,
         f.mobile,
+        f.phone,
         f.countryCode,
         f.code,
         hash,
-        RULES.startingCredits,
+        numberHadCredits(ctx, f.phone) ? 0 : RULES.startingCredits,
         referrer?.id ?? null,
         iso(now),
         now,
@@ -215,21 +220,29 @@ async function register(ctx: Ctx, call: { body: Body; raw: Call['raw'] }) {
 
 /** Saves the profile fields; a new number is a claim until verified, and needs a new session. */
 function saveProfile(ctx: Ctx, member: Person, f: ProfileFields, unverify: boolean): void {
+  // Saving the number it already claims again does not make a claim wait longer.
+  const reclaim = !member.verified && member.claimed_at > 0 && member.phone === f.phone;
   ctx.db.transaction(() => {
     checkTaken(ctx, f, member.id);
+    if (unverify) {
+      makeWayForClaim(ctx, f.phone, member.id);
+      // Codes for the number left behind are of no use.
+      ctx.db.prepare('DELETE FROM codes WHERE person_id = ?').run(member.id);
+    }
     ctx.db
       .prepare(
-        'UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?',
+        'UPDATE persons SET first_name = ?, last_name = ?, email = ?, mobile = ?, phone = ?, country_code = ?, code = ?, verified = ?, claimed_at = ? WHERE id = ?',
       )
       .run(
         f.firstName,
         f.lastName,
         f.email,
         f.mobile,
+        f.phone,
         f.countryCode,
         f.code,
         unverify ? 0 : member.verified,
-        unverify ? ctx.now() : member.claimed_at,
+        unverify && !reclaim ? ctx.now() : member.claimed_at,
         member.id,
       );
     if (unverify) revokeTokens(ctx, member.id);
@@ -253,9 +266,17 @@ async function changeNumber(ctx: Ctx, { body, raw }: { body: Body; raw: Call['ra
   );
 }
 
-/** Numbers named by members before their owner joined now belong to the member who proved them. */
+/**
+ * Numbers named by members before their owner joined now belong to the member who proved them: a
+ * person named with a dial code by the whole number, one searched by its digits alone by those.
+ */
 function adoptNamedPersons(ctx: Ctx, member: Person): void {
-  const others = ctx.db.prepare("SELECT * FROM persons WHERE is_member = 0 AND mobile = ? AND mobile <> ''").all(member.mobile) as Person[];
+  const others = ctx.db
+    .prepare(
+      `SELECT * FROM persons WHERE is_member = 0 AND mobile <> '' AND (
+         (country_code = '' AND mobile = ?) OR (country_code <> '' AND replace(replace(country_code, '+', ''), ' ', '') || mobile = ?))`,
+    )
+    .all(member.mobile, member.phone) as Person[];
   for (const other of others) {
     const current = person(ctx, member.id)!;
     if (other.partner_id) {
@@ -270,10 +291,30 @@ function adoptNamedPersons(ctx: Ctx, member: Person): void {
     }
     ctx.db.prepare('UPDATE subscriptions SET subscriber_id = ? WHERE subscriber_id = ?').run(member.id, other.id);
     ctx.db.prepare('UPDATE searches SET found_person_id = ? WHERE found_person_id = ?').run(member.id, other.id);
-    ctx.db.prepare('UPDATE blocks SET blocked_id = ? WHERE blocked_id = ?').run(member.id, other.id);
+    // A block on both the member and the person becomes one block; a block of oneself means nothing.
+    ctx.db
+      .prepare('UPDATE OR IGNORE blocks SET blocked_id = ? WHERE blocked_id = ? AND blocker_id <> ?')
+      .run(member.id, other.id, member.id);
+    ctx.db.prepare('DELETE FROM blocks WHERE blocked_id = ?').run(other.id);
     ctx.db.prepare('DELETE FROM handles WHERE person_id = ?').run(other.id);
     ctx.db.prepare('DELETE FROM persons WHERE id = ?').run(other.id);
   }
+}
+
+function numberHadCredits(ctx: Ctx, phone: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM number_grants WHERE phone = ?').get(phone) !== undefined;
+}
+
+/**
+ * Sign-up credits, a referral's included, belong to the number: they are kept when a sign-up first
+ * verifies a number that never had them, and taken back when it had (the account left and came back).
+ */
+function signUpCredits(ctx: Ctx, member: Person): void {
+  if (member.ever_verified) return;
+  const first = ctx.db.prepare('INSERT OR IGNORE INTO number_grants (phone, granted_at) VALUES (?, ?)').run(member.phone, ctx.now());
+  // Before its first verification an account can neither spend nor earn, so what it holds is what sign-up gave.
+  if (first.changes === 0) ctx.db.prepare('UPDATE persons SET credits = 0, referral_paid = 1 WHERE id = ?').run(member.id);
+  else payReferral(ctx, member);
 }
 
 /** Referral credits are paid once, when the new member proves the number. */
@@ -287,22 +328,28 @@ function payReferral(ctx: Ctx, member: Person): void {
 
 /** The number is now this member's; other accounts' claims on it are dropped with their codes. */
 function markVerified(ctx: Ctx, member: Person): void {
-  const holder = holderOf(ctx, member.mobile);
+  const holder = holderOf(ctx, member.phone);
   if (holder && holder.id !== member.id) refuse('This mobile number is already registered.');
   ctx.db.prepare('UPDATE persons SET verified = 1, ever_verified = 1 WHERE id = ?').run(member.id);
   ctx.db
-    .prepare(
-      "DELETE FROM codes WHERE purpose = 'verify' AND person_id IN (SELECT id FROM persons WHERE is_member = 1 AND mobile = ? AND id <> ?)",
-    )
-    .run(member.mobile, member.id);
+    .prepare('UPDATE persons SET claimed_at = 0 WHERE is_member = 1 AND verified = 0 AND phone = ? AND id <> ?')
+    .run(member.phone, member.id);
+  // The address went to another account while this one waited; this one chooses another.
+  if (emailHolder(ctx, member.email, member.id)) ctx.db.prepare("UPDATE persons SET email = '' WHERE id = ?").run(member.id);
+  ctx.db
+    .prepare('DELETE FROM codes WHERE person_id IN (SELECT id FROM persons WHERE is_member = 1 AND verified = 0 AND phone = ? AND id <> ?)')
+    .run(member.phone, member.id);
   adoptNamedPersons(ctx, member);
-  payReferral(ctx, member);
+  signUpCredits(ctx, member);
 }
 
 function verifymobile(ctx: Ctx, { body }: { body: Body }) {
   const mob = mobile(body, 'userMobile');
   const code = text(body, 'verifySMSCode', { label: 'Verification code', max: 20 });
-  const claims = accountsByNumber(ctx, mob);
+  // The body names the number without its dial code; each code is bound to its own whole number.
+  const waiting = claimsOf(ctx, mob);
+  // With nobody waiting, the holders answer, so a code used once says so.
+  const claims = waiting.length > 0 ? waiting : accountsByNumber(ctx, mob);
   if (claims.length === 0) refuse('This code is not valid.');
   // No await from here on: the code is taken and the number given in one step.
   const member = useCodeOfAny(ctx, claims, 'verify', code);
@@ -316,25 +363,31 @@ function resendOtp(ctx: Ctx, { body, raw }: OpenCall) {
   const client = clientOf(ctx, raw);
   takeCodeRequest(ctx, client, mob);
   // Each account waiting on the number gets a code of its own.
-  if (!holderOf(ctx, mob)) for (const p of claimsOf(ctx, mob)) sendRequestedCode(ctx, client, p, 'verify');
+  for (const p of claimsOf(ctx, mob)) sendRequestedCode(ctx, client, p, 'verify');
   return ok('If a sign-up is waiting for this number, a new code is on its way.');
+}
+
+/** The reset pages send the dial code beside the number; the form starts with "+1". */
+function resetPhone(body: Body): string {
+  const mob = mobile(body, 'userMobile');
+  const dial = body.countryCode === undefined || body.countryCode === '' ? '+1' : dialCode(body, 'countryCode');
+  return phoneOf(dial, mob);
 }
 
 // The same answer whether or not the number belongs to a member.
 function sendResetCode(ctx: Ctx, { body, raw }: OpenCall) {
-  const mob = mobile(body, 'userMobile');
-  if (body.countryCode !== undefined) text(body, 'countryCode', { label: 'Country code', max: 10, optional: true });
+  const phone = resetPhone(body);
   const client = clientOf(ctx, raw);
-  takeCodeRequest(ctx, client, mob);
-  const member = memberByMobile(ctx, mob);
+  takeCodeRequest(ctx, client, phone);
+  const member = memberByPhone(ctx, phone);
   if (member) sendRequestedCode(ctx, client, member, 'reset');
   return ok('If this number belongs to an account, a reset code is on its way.');
 }
 
 function verifyResetCode(ctx: Ctx, { body }: { body: Body }) {
-  const mob = mobile(body, 'userMobile');
+  const phone = resetPhone(body);
   const code = text(body, 'resetSMSCode', { label: 'Reset code', max: 20 });
-  const member = memberByMobile(ctx, mob);
+  const member = memberByPhone(ctx, phone);
   if (!member) refuse('This code is not valid.');
   useCode(ctx, member, 'reset', code);
   // The code reached the number, so the number is proved as well.
@@ -347,7 +400,10 @@ async function resetPassword(ctx: Ctx, { body }: { body: Body }) {
   const mob = mobile(body, 'userMobile');
   const pw = password(body, 'password');
   if (body.confirmPassword !== pw) refuse('Passwords do not match.');
-  const member = memberByMobile(ctx, mob);
+  // The body names the number without its dial code: two accounts whose numbers differ only there
+  // could both have a verified code, and then neither is chosen.
+  const open = openResets(ctx, mob);
+  const member = open.length === 1 ? open[0] : undefined;
   if (!member || !takeResetCode(ctx, member)) {
     refuse('Please verify a reset code first. A verified code is good for 10 minutes.');
   }
@@ -365,7 +421,8 @@ function getprofile(_ctx: Ctx, { member }: Call) {
 
 function editProfile(ctx: Ctx, { body, member, raw }: Call) {
   const f = profileFields(body);
-  const mobileChanged = f.mobile !== member.mobile;
+  // A new dial code is a new number; so are other digits for the same one, as the session names the digits.
+  const mobileChanged = f.phone !== member.phone || f.mobile !== member.mobile;
   countAddressTried(ctx, member, f.email);
   // The session is bound to the number, so a new number needs a new sign-in.
   saveProfile(ctx, member, f, mobileChanged);

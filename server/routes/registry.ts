@@ -321,9 +321,10 @@ function searchdovi(ctx: Ctx, { body, member }: Call) {
   const l = lookup(ctx, type, value);
   const now = ctx.now();
   const limit = weeklyLimit(ctx, member.id);
-  const used = ctx.db.prepare('SELECT COUNT(*) AS n FROM search_log WHERE person_id = ? AND at > ?').get(member.id, now - WEEK_MS) as {
-    n: number;
-  };
+  // Counted by the account and by its number, so leaving and signing up again starts no new week.
+  const used = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM search_log WHERE (person_id = ? OR (phone = ? AND phone <> '')) AND at > ?")
+    .get(member.id, member.phone, now - WEEK_MS) as { n: number };
   if (used.n >= limit) {
     refuse(
       limit === RULES.weeklySearches
@@ -335,7 +336,7 @@ function searchdovi(ctx: Ctx, { body, member }: Call) {
   const known = findKnown(ctx, l);
   const target = ctx.db.transaction(() => {
     const t = known ?? watchedUnknown(ctx, l);
-    ctx.db.prepare('INSERT INTO search_log (person_id, at) VALUES (?, ?)').run(member.id, now);
+    ctx.db.prepare('INSERT INTO search_log (person_id, phone, at) VALUES (?, ?, ?)').run(member.id, member.phone, now);
     ctx.db
       .prepare(
         `INSERT INTO searches (id, person_id, type, payload, search_key, found_person_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)

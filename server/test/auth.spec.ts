@@ -141,15 +141,18 @@ describe('sign-up and sign-in', () => {
     assert.equal((await h.post('login', { username: s.mobile, password: 'secret1' })).error, false);
   });
 
-  test('signing up again before verifying replaces the abandoned sign-up and its token', async () => {
+  test('signing up again once the earlier sign-up lapsed replaces it under a new id, with its token', async () => {
     const h = await harness();
     const mobile = freshMobile();
     const first = await h.signUp({ mobileNumber: mobile });
+    const firstId = (await h.post('api/getprofile', {}, { 'x-access-token': first.token, 'x-key': mobile })).user._id;
+    h.clock.now += RULES.codeLifetimeMs + 1;
     const second = await h.signUp({ mobileNumber: mobile, firstName: 'Bea', password: 'secret9', confirmPassword: 'secret9' });
     const old = await h.post('api/getprofile', {}, { 'x-access-token': first.token, 'x-key': mobile });
     assert.equal(old.error, true);
     const now = await h.post('api/getprofile', {}, { 'x-access-token': second.token, 'x-key': mobile });
     assert.equal(now.user.firstName, 'Bea');
+    assert.notEqual(now.user._id, firstId);
   });
 
   test('a referral pays the new member and the referrer once the number is verified', async () => {

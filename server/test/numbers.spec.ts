@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { harness, freshMobile, parallel, type Harness, type ReplyEnvelope, type Session } from './helpers.ts';
+import { RULES } from '../app.ts';
 
 const SIGN_UP = {
   firstName: 'Ann',
@@ -27,11 +28,12 @@ const changes: [string, (h: Harness, s: Session, mobile: string) => Promise<Repl
 
 describe('a number belongs to the account that verified it', () => {
   for (const [way, change] of changes) {
-    test(`a number saved through ${way} by another account keeps nobody out; that account moves on by e-mail`, async () => {
+    test(`a number saved through ${way} by another account keeps nobody out once its code lapses; that account moves on by e-mail`, async () => {
       const h = await harness();
       const mal = await h.signUpAndVerify({ firstName: 'Mal', password: 'malpass1', confirmPassword: 'malpass1' });
       const number = freshMobile();
       assert.equal((await change(h, mal, number)).error, false);
+      h.clock.now += RULES.codeLifetimeMs + 1;
 
       const owner = await h.signUpAndVerify({
         mobileNumber: number,
@@ -63,13 +65,13 @@ describe('a number belongs to the account that verified it', () => {
     });
   }
 
-  test("a claim made while the owner waits for the code leaves the owner's code working", async () => {
+  test("a claim made while the owner waits for the code is refused and leaves the owner's code working", async () => {
     const h = await harness();
     const number = freshMobile();
     await h.signUp({ mobileNumber: number, password: 'ownerpw1', confirmPassword: 'ownerpw1' });
     const code = h.sms.lastCode(number)!;
     const mal = await h.signUpAndVerify();
-    assert.equal((await changes[0][1](h, mal, number)).error, false);
+    assert.equal((await changes[0][1](h, mal, number)).error, true);
     assert.equal((await h.post('verifymobile', { userMobile: number, verifySMSCode: code })).error, false);
     const signIn = await h.post('login', { username: number, password: 'ownerpw1' });
     assert.deepEqual(signIn.user.roles, ['mobile']);

@@ -99,8 +99,8 @@ describe('settings, profile and deactivation', () => {
       ...user,
       userMobile: a.mobile,
       firstName: 'Annie',
-      code: 'GB',
-      countryCode: '+44',
+      code: 'CA',
+      countryCode: '+1',
       credits: 10_000,
       roles: ['mobile', 'admin'],
       _id: 'ffffffffffffffffffffffff',
@@ -111,7 +111,7 @@ describe('settings, profile and deactivation', () => {
     assert.equal(reply.mobileChanged, false);
     const now = (await h.post('api/getprofile', {}, a)).user;
     assert.equal(now.firstName, 'Annie');
-    assert.equal(now.countryCode, '+44');
+    assert.equal(now.code, 'CA', 'another country with the same dial code keeps the number');
     assert.equal(now.credits, RULES.startingCredits);
     assert.deepEqual(now.roles, ['mobile']);
     assert.equal(now._id, a.id);
