@@ -1,6 +1,6 @@
 // Checks the production build's first load against its budget: the scripts index.html loads and
 // every file they import statically, i.e. what must arrive before the app's code runs. Fails past
-// either limit. Needs the build's esbuild metafile: build with `node scripts/build.mjs --stats-json`.
+// either limit. Reads the build's esbuild metafile, dist/dovi/stats.json, which build.mjs writes.
 // The bench (bench-startup.mjs) measures the same load in a browser, with the chunks fetched
 // while the sign-in page starts; this check needs no browser and counts only what the build
 // itself makes eager, so it answers the same for every run.
@@ -24,7 +24,7 @@ function firstLoad(dist) {
   const browser = join(dist, 'browser');
   const statsFile = join(dist, 'stats.json');
   if (!existsSync(join(browser, 'index.html'))) throw new Error(`no production build in ${dist}`);
-  if (!existsSync(statsFile)) throw new Error(`no ${statsFile}: build with --stats-json`);
+  if (!existsSync(statsFile)) throw new Error(`no ${statsFile}: build with scripts/build.mjs`);
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
   const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
   const attr = (tag, name) => tag.match(new RegExp(`\\s${name}=["']?([^"'\\s>]+)`))?.[1];
