@@ -9,7 +9,8 @@ import { ROOT } from './setup.mjs';
 const BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 const ng = join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
-const build = spawnSync(ng, ['build', ...process.argv.slice(2)], {
+// The metafile (dist/dovi/stats.json, beside what is shipped) is what check-build.mjs reads the first load from.
+const build = spawnSync(ng, ['build', '--stats-json', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',
   shell: process.platform === 'win32',

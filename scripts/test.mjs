@@ -138,13 +138,23 @@ const stages = {
 
   async build() {
     const { code } = await run(process.execPath, [join(ROOT, 'scripts', 'build.mjs')]);
-    return { ok: code === 0, passed: 0, failed: code === 0 ? 0 : 1, note: code === 0 ? '' : 'build failed (counted as 1 failure)' };
+    if (code !== 0) return { ok: false, passed: 0, failed: 1, note: 'build failed (counted as 1 failure)' };
+    // The first load's file count and gzip size against the budget.
+    const check = await run(process.execPath, [join(ROOT, 'scripts', 'check-build.mjs')]);
+    return {
+      ok: check.code === 0,
+      built: true,
+      passed: 0,
+      failed: check.code === 0 ? 0 : 1,
+      note: check.code === 0 ? '' : 'first load over budget (counted as 1 failure)',
+    };
   },
 
   async e2e(previous) {
     // A failed build leaves no build or an old one; testing that would report on other code.
     const build = previous.find((r) => r.stage === 'build');
-    if (build && !build.ok) return { ok: false, passed: 0, failed: 0, note: 'not run: the build failed' };
+    // A build over its first-load budget is still this code's build, and is tested.
+    if (build && !build.built) return { ok: false, passed: 0, failed: 0, note: 'not run: the build failed' };
     const chromium = ensureChromium();
     if (!chromium) return { ok: false, passed: 0, failed: 1, note: 'no Chromium for the browser tests' };
     const file = join(reports, 'playwright.json');

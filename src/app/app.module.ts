@@ -20,10 +20,13 @@ export const AppModule: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
     }),
     provideHttpClient(),
-    // Ionic's form elements look NgControl up in a try/catch: without a form binding that is a thrown
-    // NullInjectorError, message and stack built, a few milliseconds per element at phone speed (the
-    // alerts tab has a toggle per subscription). A null default is the same "no binding" without the
-    // throw; a binding's own NgControl, on the element itself, still comes first.
+    // Replaces the NullInjectorError that Ionic's form elements throw and catch for themselves: their
+    // value accessor looks NgControl up in a try/catch (@ionic/angular 9.0.5, where it was measured),
+    // and without a form binding the error's message and stack cost a few milliseconds per element at
+    // phone speed (the alerts tab has a toggle per subscription). A null default is the same "no
+    // binding" without the throw; a binding's own NgControl, on the element itself, still comes first.
+    // The flip side: any non-optional inject(NgControl) off a bound element gets null, not an error
+    // (app.module.spec.ts holds both).
     { provide: NgControl, useValue: null },
     ...providePlatform(),
   ],

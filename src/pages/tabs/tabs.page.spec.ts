@@ -1,8 +1,9 @@
 import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/core/components/ion-tab.js';
 import { Pages } from '../../app/pages';
-import { TABS, TabsPage } from './tabs.page';
+import { TABS, TabsPage, keepHiddenPaneRendered } from './tabs.page';
 
 const detectChanges = vi.fn();
 
@@ -238,6 +239,45 @@ describe('TabsPage', () => {
         navTells(pages['search']);
         expect(counts.search).toBe(1);
       });
+    });
+  });
+
+  describe('hidden panes', () => {
+    /** A pane with `css` in its shadow root as one shared sheet, as Ionic attaches its styles in Chromium and Safari. */
+    function pane(css: string) {
+      const el = document.createElement('div');
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(css);
+      el.attachShadow({ mode: 'open' }).adoptedStyleSheets = [sheet];
+      return { el, sheet };
+    }
+    const rules = (sheet: CSSStyleSheet) => [...sheet.cssRules].map((rule) => rule.cssText);
+
+    it("finds the rule in Ionic's own pane styles and hides the pane without display: none", () => {
+      // What the installed Ionic puts in every pane's shadow root: an upgrade that renames the rule fails here.
+      const css = (IonTab as unknown as { style?: unknown }).style;
+      expect(typeof css).toBe('string');
+      const { el, sheet } = pane(css as string);
+      expect(keepHiddenPaneRendered(el)).toBe(true);
+      const rule = [...sheet.cssRules].find((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.selectorText === ':host(.tab-hidden)');
+      expect(rule?.style.getPropertyValue('display')).toBe('');
+      for (const property of ['visibility', 'content-visibility']) {
+        expect([rule?.style.getPropertyValue(property), rule?.style.getPropertyPriority(property)]).toEqual(['hidden', 'important']);
+      }
+    });
+
+    it.each([
+      ['without the rule', ':host { display: flex; } :host(.tab-selected) { display: none; }'],
+      ['with the class only inside another selector', ':host(.tab-hidden) ::slotted(*) { display: none; }'],
+    ])('reports a pane %s as not found and changes none of its rules', (_label, css) => {
+      const { el, sheet } = pane(css);
+      const before = rules(sheet);
+      expect(keepHiddenPaneRendered(el)).toBe(false);
+      expect(rules(sheet)).toEqual(before);
+    });
+
+    it('reports a pane without a shadow root as not found', () => {
+      expect(keepHiddenPaneRendered(document.createElement('div'))).toBe(false);
     });
   });
 });

@@ -66,9 +66,10 @@ export const WARM_UP: readonly WarmNode[] = [
  * all in it still cannot be seen, hit or focused and stay out of the accessibility tree, but the
  * browser keeps their rendering state and a later showing reuses it. Ionic's rule is in the
  * pane's shadow styles with `!important`, out of reach of the app's stylesheet, so it is rewritten
- * there. Returns whether it was found; without it the pane stays hidden as Ionic hides it.
+ * there. Returns whether it was found; without it the pane stays hidden as Ionic hides it, and the
+ * unit test that feeds it Ionic's own pane styles fails.
  */
-function keepHiddenPaneRendered(pane: HTMLElement): boolean {
+export function keepHiddenPaneRendered(pane: HTMLElement): boolean {
   const root = pane.shadowRoot;
   if (!root) return false;
   // Shared sheets where the browser has them, otherwise a style element in each pane.
