@@ -164,11 +164,25 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   });
 });
 
-test.describe('dialog buttons read as written', () => {
+test.describe('buttons read as written', () => {
   test.describe.configure({ timeout: 90_000 });
 
   // innerText is the text as drawn, after text-transform.
   const drawn = (buttons: Locator) => buttons.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+
+  for (const mode of ['md', 'ios']) {
+    test(`in ${mode} style, the offline screen's button keeps its case`, async ({ page }) => {
+      await page.goto(`/?ionic:mode=${mode}`);
+      await expect(input(screen(page, 'page-login'), 'Enter mobile or email')).toBeVisible();
+      // The app's own handler of the window's event; the network itself stays up.
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      const offline = page.locator('ion-modal page-offline');
+      await expect(offline.getByText('No interner connection.')).toBeVisible();
+      expect(await drawn(offline.locator('ion-button'))).toEqual(['Retry']);
+      await expectAccessible(page, `offline screen (${mode})`);
+      if (mode === 'md') await shot(page, 'offline', { small: true });
+    });
+  }
 
   for (const mode of ['md', 'ios']) {
     test(`in ${mode} style, alert and action-sheet buttons keep their case`, async ({ page, request, realService }) => {
