@@ -23,6 +23,7 @@ import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
 import { EventArticle, isEventArticle } from '../../components/event-article';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { FormatDatePipe } from '../../providers/dates';
 
 export const FIRST_PAGE = 4;
@@ -45,6 +46,7 @@ type EventsReply = ReplyEnvelope & { events?: unknown[] };
   providers: [ModalController],
   imports: [
     FormatDatePipe,
+    KeyboardScroll,
     IonHeader,
     IonToolbar,
     IonTitle,
