@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import {
+  axeViolations,
   button,
   expect,
   expectAccessible,
@@ -9,6 +10,7 @@ import {
   openSignUp,
   openTab,
   pressInAlert,
+  quietTabs,
   screen,
   shot,
   signIn,
@@ -16,9 +18,12 @@ import {
   signUpInApp,
   signUpViaService,
   signedIn,
+  storeSession,
   test,
   topAlert,
+  VERIFIED_SESSION,
 } from './fixtures';
+import { openPage } from './open-page';
 
 test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
   test.describe.configure({ timeout: 90_000 });
@@ -162,13 +167,77 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await expect(screen(page, 'page-share-with-friend')).toBeVisible();
     await expectAccessible(page, 'share with friends');
   });
+  test('the empty events tab, the feedback type chooser, the Terms page and the intro tips', async ({ page, fakeService }) => {
+    quietTabs(fakeService);
+    await storeSession(page, VERIFIED_SESSION);
+    await page.goto('/');
+    await expectTabSelected(page, 'search');
+
+    const events = await openTab(page, 'events', 'page-events');
+    await expect(events.locator('ion-card.empty')).toHaveText('No events to display');
+    await expectAccessible(page, 'empty events tab');
+
+    await openTab(page, 'search', 'page-search');
+    await screen(page, 'page-search').getByRole('button', { name: 'Feedback' }).click();
+    const feedback = screen(page, 'page-feedback');
+    await feedback.locator('ion-select').click();
+    const chooser = page.locator('ion-popover');
+    await expect(chooser.getByRole('radio')).toHaveCount(3);
+    await expect(chooser).toHaveAttribute('role', 'dialog');
+    // Opened, the arrow keeps the app's red for marks rather than turning Ionic's success green.
+    await expect(feedback.locator('ion-select .select-icon')).toHaveCSS('color', 'rgb(200, 50, 58)');
+    await page.evaluate(() => new Promise<void>((r) => setTimeout(r, 400)));
+    // What stays Ionic's: its select popover puts the radio group inside a role=list, markup the
+    // app cannot set. Anything else fails.
+    const found = await axeViolations(page);
+    expect(found.map((f) => `${f.rule}: ${f.targets.join(', ')}`)).toEqual(['aria-required-children: ion-list']);
+    await chooser.getByText('Comments', { exact: true }).click();
+    await expect(chooser).toHaveCount(0);
+
+    // The feedback page's select has defined Ionic's modal and popover elements.
+    await openPage(page, 'TermsConditionsPage', { how: 'modal' });
+    const terms = page.locator('ion-modal page-terms-conditions');
+    await expect(terms.locator('h3')).toHaveCount(22);
+    await expectAccessible(page, 'Terms & Conditions');
+    await terms.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    for (const [name, topic] of [
+      ['IntroTipCreditsPage', 'Credits'],
+      ['IntroTipSearchPage', 'Search'],
+      ['IntroTipStatusChangedPage', 'Status changed'],
+      ['IntroTipAddedAsDoviPage', 'Added as dovi'],
+      ['IntroTipExtendSearchLimitPage', 'Extend search limit'],
+    ] as const) {
+      await openPage(page, name, { how: 'popover' });
+      const tip = page.locator('ion-popover');
+      await expect(tip.locator('p')).toHaveText(new RegExp(`^${topic} this all`));
+      await expectAccessible(page, `intro tip ${name}`);
+      await tip.getByRole('button', { name: 'Skip' }).click();
+      await expect(tip).toHaveCount(0);
+    }
+  });
 });
 
-test.describe('dialog buttons read as written', () => {
+test.describe('buttons read as written', () => {
   test.describe.configure({ timeout: 90_000 });
 
   // innerText is the text as drawn, after text-transform.
   const drawn = (buttons: Locator) => buttons.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+
+  for (const mode of ['md', 'ios']) {
+    test(`in ${mode} style, the offline screen's button keeps its case`, async ({ page }) => {
+      await page.goto(`/?ionic:mode=${mode}`);
+      await expect(input(screen(page, 'page-login'), 'Enter mobile or email')).toBeVisible();
+      // The app's own handler of the window's event; the network itself stays up.
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      const offline = page.locator('ion-modal page-offline');
+      await expect(offline.getByText('No interner connection.')).toBeVisible();
+      expect(await drawn(offline.locator('ion-button'))).toEqual(['Retry']);
+      await expectAccessible(page, `offline screen (${mode})`);
+      if (mode === 'md') await shot(page, 'offline', { small: true });
+    });
+  }
 
   for (const mode of ['md', 'ios']) {
     test(`in ${mode} style, alert and action-sheet buttons keep their case`, async ({ page, request, realService }) => {

@@ -20,8 +20,9 @@ test.describe('Content-Security-Policy', () => {
     expect(csp.get('base-uri')).toEqual(["'self'"]);
     expect(csp.get('default-src')).toEqual(["'self'"]);
     for (const values of csp.values()) expect(values).not.toContain("'unsafe-eval'");
-    // Both builds' service roots: production, and the local service of the development build.
-    for (const root of ['https://api.lunqo.com', 'http://localhost:3000']) {
+    // Both builds' service roots: production, and the local service of the development build, on
+    // whichever port npm start gave it.
+    for (const root of ['https://api.lunqo.com', 'http://localhost:*']) {
       expect(csp.get('connect-src')).toContain(root);
       expect(csp.get('img-src')).toContain(root);
     }

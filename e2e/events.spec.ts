@@ -1,51 +1,23 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { SERVICE_ROOT, closeAlert, expect, expectAlert, input, openTab, screen, shot, signedIn, test } from './fixtures';
-
-// The folder that global setup serves: a side-by-side build when E2E_BUILD_DIR names one.
-const BUILD = process.env['E2E_BUILD_DIR'] || join(__dirname, '..', 'dist', 'dovi', 'browser');
-
-/**
- * The built chunk that exports a page class. Some pages have no opener in this version (or their
- * opener is another tab's screen), so the tests place them on a stack the way an opener would.
- */
-function chunkOf(name: string): string {
-  const pattern = new RegExp(`export\\{[^}]*\\b(as )?${name}[,}]`);
-  const file = readdirSync(BUILD).find((f) => f.endsWith('.js') && pattern.test(readFileSync(join(BUILD, f), 'utf8')));
-  if (!file) throw new Error(`No chunk of the build exports ${name}`);
-  return file;
-}
-
-type Opened = { how: 'push'; tab: string } | { how: 'modal' };
-
-async function openPage(page: Page, name: string, opened: Opened, params: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(
-    async ({ file, name, opened, params }) => {
-      const mod = (await import(`/${file}`)) as Record<string, unknown>;
-      type Nav = HTMLElement & { push(c: unknown, p: unknown): Promise<boolean>; delegate: unknown };
-      const tab = opened.how === 'push' ? opened.tab : 'events';
-      const findNav = () =>
-        [...document.querySelectorAll('ion-tab')].find((t) => (t as HTMLIonTabElement).tab === tab)?.querySelector('ion-nav') as Nav | null;
-      // Wait until the tab's root page is on its stack.
-      for (let i = 0; i < 100 && !findNav()?.firstElementChild; i++) await new Promise((r) => setTimeout(r, 50));
-      const nav = findNav()!;
-      if (opened.how === 'push') {
-        await nav.push(mod[name], params);
-        return;
-      }
-      // As the modal controller does it: an ion-modal holding the page, built by Angular's delegate.
-      const modal = Object.assign(document.createElement('ion-modal'), {
-        component: mod[name],
-        componentProps: params,
-        delegate: nav.delegate,
-      });
-      document.querySelector('ion-app')!.appendChild(modal);
-      await (modal as unknown as { present(): Promise<void> }).present();
-    },
-    { file: chunkOf(name), name, opened, params },
-  );
-}
+import {
+  SERVICE_ROOT,
+  VERIFIED_SESSION,
+  closeAlert,
+  expect,
+  expectAlert,
+  expectTabSelected,
+  input,
+  openTab,
+  quietTabs,
+  reply,
+  screen,
+  shot,
+  signedIn,
+  storeSession,
+  test,
+  type FakeService,
+} from './fixtures';
+import { openPage } from './open-page';
 
 const bodies = (requests: Request[]) => requests.map((r) => r.postDataJSON() as unknown);
 
@@ -254,5 +226,126 @@ test.describe('events, feedback and sharing', () => {
     await shot(page, 'info-terms-conditions', { small: true });
     await terms.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
+
+test.describe('the events feed at its edges', () => {
+  const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#ffc857"/></svg>`;
+  const article = (n: number) => ({
+    _id: `e${n}`,
+    image: `uploads/e${n}.svg`,
+    title: `Article ${n}`,
+    date: '2025-06-01T12:00:00Z',
+    author: `Author ${n}`,
+    story: `<p>Story ${n}</p>`,
+  });
+
+  /** The events tab of a verified session whose `api/getEvents` replies are `pages`, in turn; then empty lists. */
+  async function feedOf(page: Page, fakeService: FakeService, pages: unknown[][]): Promise<{ list: Locator; skips: () => unknown[] }> {
+    quietTabs(fakeService);
+    for (let n = 1; n <= 12; n++) fakeService.on(`uploads/e${n}.svg`, { text: PICTURE, contentType: 'image/svg+xml' });
+    let next = 0;
+    fakeService.on('api/getEvents', () => reply({ events: pages[next++] ?? [] }));
+    await storeSession(page, VERIFIED_SESSION);
+    await page.goto('/');
+    await expectTabSelected(page, 'search');
+    const list = await openTab(page, 'events', 'page-events');
+    const skips = () => fakeService.callsTo('api/getEvents').map((c) => c.body);
+    return { list, skips };
+  }
+
+  test('entries that are no records draw nothing and still count for the next page', async ({ page, fakeService }) => {
+    const { list, skips } = await feedOf(page, fakeService, [[article(1), 'a text', 7, [article(9)], null, article(2)]]);
+    const cards = list.locator('ion-card.event-card');
+    await expect(cards.locator('ion-card-title')).toHaveText(['Article 1', 'Article 2']);
+    expect(await cards.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')))).toEqual([
+      'Article 1',
+      'Article 2',
+    ]);
+    await expect(list.locator('img[alt="undefined"], img[src$="/undefined"]')).toHaveCount(0);
+    await expect(list.locator('ion-card.empty')).toHaveCount(0);
+    await shot(page, 'events-odd');
+
+    await scrollToEnd(list);
+    await expect.poll(skips).toEqual([
+      { skip: 0, limit: 4 },
+      { skip: 6, limit: 10 },
+    ]);
+  });
+
+  // After a page that leaves the list as tall as it was the member is still at the very end, where
+  // a push scrolls nothing; it must ask again all the same, once per push.
+  const pushes: [string, (page: Page, list: Locator) => Promise<void>][] = [
+    [
+      'a wheel turn',
+      async (page) => {
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, 400);
+      },
+    ],
+    [
+      'the End key',
+      async (page, list) => {
+        // A card's own button, inside the scroll area.
+        await list.locator('ion-card.event-card').last().locator('button').focus();
+        await page.keyboard.press('End');
+      },
+    ],
+    [
+      'a swipe up',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        const at = (y: number) => [{ x: 195, y }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(600) });
+        for (const y of [560, 480, 400]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      },
+    ],
+  ];
+
+  for (const [name, push] of pushes) {
+    test(`${name} at the end asks again when a page left the list as tall as it was`, async ({ page, fakeService }) => {
+      // An empty first page, then two cards that fit where the empty card was, then nothing more.
+      const { list, skips } = await feedOf(page, fakeService, [[], [article(1), article(2)]]);
+      await expect(list.locator('ion-card.empty')).toBeVisible();
+      await scrollToEnd(list);
+      await expect(list.locator('ion-card.event-card')).toHaveCount(2);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      await push(page, list);
+      await expect.poll(skips).toHaveLength(3);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The "no more" reply leaves it as tall again: the next push asks once more.
+      await push(page, list);
+      await expect.poll(skips).toHaveLength(4);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.waitForTimeout(500);
+      expect(skips()).toEqual([
+        { skip: 0, limit: 4 },
+        { skip: 0, limit: 10 },
+        { skip: 2, limit: 10 },
+        { skip: 2, limit: 10 },
+      ]);
+      await expect(list.locator('ion-card.event-card')).toHaveCount(2);
+    });
+  }
+
+  test('on a full list, a flick past the end after "no more" asks once more, and only once', async ({ page, fakeService }) => {
+    const { list, skips } = await feedOf(page, fakeService, [[1, 2, 3, 4].map(article)]);
+    await expect(list.locator('ion-card.event-card')).toHaveCount(4);
+    await scrollToEnd(list);
+    await expect.poll(skips).toHaveLength(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // One flick of a trackpad: a burst of wheel events.
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 80);
+    await expect.poll(skips).toHaveLength(3);
+    await page.waitForTimeout(800);
+    expect(skips()).toEqual([
+      { skip: 0, limit: 4 },
+      { skip: 4, limit: 10 },
+      { skip: 4, limit: 10 },
+    ]);
   });
 });

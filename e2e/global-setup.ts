@@ -9,7 +9,7 @@ import { serveStatic } from '../scripts/static-server.cjs';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = process.env['E2E_BUILD_DIR'] || join(__dirname, '..', 'dist', 'dovi', 'browser');
   if (!existsSync(join(dir, 'index.html'))) {
-    throw new Error(`No production build in ${dir}: run \`npx ng build\` first.`);
+    throw new Error(`No production build in ${dir}: run \`npm run build\` first.`);
   }
   const server = await serveStatic(dir);
   // Workers start after this and inherit the environment.

@@ -24,18 +24,32 @@ function mtime(path) {
   }
 }
 
-/** npm ci when node_modules is missing or older than the lock file. Returns false on failure. */
-export function ensureDependencies() {
-  const lock = join(ROOT, 'package-lock.json');
+/** Whether node_modules is missing or older than the lock file. */
+export function needsInstall() {
   // npm writes this file on every install, so its age is the age of node_modules.
   const installed = join(ROOT, 'node_modules', '.package-lock.json');
-  if (existsSync(join(ROOT, 'node_modules')) && mtime(installed) >= mtime(lock)) return true;
-  console.log('setup: node_modules is missing or older than package-lock.json');
+  return !existsSync(join(ROOT, 'node_modules')) || mtime(installed) < mtime(join(ROOT, 'package-lock.json'));
+}
+
+/** npm ci when `needsInstall()`, shown as a step with its time. Returns false on failure. */
+export function ensureDependencies() {
+  if (!needsInstall()) return true;
+  console.log(
+    [
+      'setup: installing the npm dependencies, since node_modules is missing or older than package-lock.json.',
+      '  The first install takes about two minutes (better-sqlite3 compiles from source) and stays quiet meanwhile.',
+      '  Its EBADENGINE warnings are expected on Node 20: README, "Getting started", says why.',
+    ].join('\n'),
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  if (!run(npm, ['ci'])) {
-    console.error('setup: npm ci failed');
+  const started = Date.now();
+  const ok = run(npm, ['ci']);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (!ok) {
+    console.error(`setup: npm ci failed after ${seconds} s`);
     return false;
   }
+  console.log(`setup: npm dependencies installed in ${seconds} s`);
   return true;
 }
 

@@ -1,14 +1,28 @@
-// `npm start`: the local service on :3000 and the app's development server on :4200, together.
-// Ctrl-C (or SIGTERM) stops both.
+// `npm start`: the local service (PORT, 3000) and the app's development server (APP_PORT, 4200),
+// together; the app served then talks to the service on its port. Ctrl-C (or SIGTERM) stops both.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ROOT, ensureDependencies } from './setup.mjs';
 
-const SERVICE_PORT = 3000; // the development build's service root is http://localhost:3000/
-const APP_PORT = 4200;
 const DATA_DIR = join(ROOT, 'server', 'data');
+
+/** A port from the environment, or its default; anything but a whole number from 1 to 65535 stops here. */
+function portFrom(name, fallback) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name}=${text} is not a port: give a whole number from 1 to 65535, e.g. ${name}=${fallback + 1} npm start.`);
+    process.exit(1);
+  }
+  return port;
+}
+
+// PORT is the service's own setting (server/main.ts).
+const SERVICE_PORT = portFrom('PORT', 3000);
+const APP_PORT = portFrom('APP_PORT', 4200);
 
 function portFree(port) {
   return new Promise((resolve) => {
@@ -44,23 +58,31 @@ function start(name, command, args, env) {
 
 if (!ensureDependencies()) process.exit(1);
 
-for (const [port, what] of [
-  [SERVICE_PORT, 'local service'],
-  [APP_PORT, 'app'],
+for (const [port, variable, what] of [
+  [SERVICE_PORT, 'PORT', 'local service'],
+  [APP_PORT, 'APP_PORT', 'app'],
 ]) {
   if (!(await portFree(port))) {
-    console.error(`Port ${port} (for the ${what}) is already in use. Stop whatever listens there and run npm start again.`);
+    console.error(
+      `Port ${port} (for the ${what}) is already in use. Stop whatever listens there, or choose another port with ${variable}, e.g. ${variable}=${port + 1} npm start.`,
+    );
     process.exit(1);
   }
 }
-mkdirSync(DATA_DIR, { recursive: true });
+if (SERVICE_PORT === APP_PORT) {
+  console.error(`PORT and APP_PORT are both ${APP_PORT}: the local service and the app need a port each.`);
+  process.exit(1);
+}
+// DOVI_DB, as the service reads it, moves the database elsewhere.
+const DB_FILE = process.env.DOVI_DB || join(DATA_DIR, 'dovi.sqlite');
+if (!process.env.DOVI_DB) mkdirSync(DATA_DIR, { recursive: true });
 
 const children = new Map();
 children.set(
   'service',
   start('service', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     PORT: String(SERVICE_PORT),
-    DOVI_DB: join(DATA_DIR, 'dovi.sqlite'),
+    DOVI_DB: DB_FILE,
   }),
 );
 children.set(
@@ -68,7 +90,18 @@ children.set(
   start(
     'app',
     join(ROOT, 'node_modules', '.bin', 'ng'),
-    ['serve', '--configuration', 'development', '--host', 'localhost', '--port', String(APP_PORT)],
+    // The development build's service root names this port (src/environments/environment.development.ts).
+    [
+      'serve',
+      '--configuration',
+      'development',
+      '--host',
+      'localhost',
+      '--port',
+      String(APP_PORT),
+      '--define',
+      `DOVI_SERVICE_PORT=${SERVICE_PORT}`,
+    ],
     {
       NG_CLI_ANALYTICS: 'false',
     },
@@ -79,7 +112,7 @@ console.log(
   [
     '',
     `  App:            http://localhost:${APP_PORT}/  (open it in a browser; a phone-sized window suits it best)`,
-    `  Local service:  http://localhost:${SERVICE_PORT}/  (database ${join('server', 'data', 'dovi.sqlite')})`,
+    `  Local service:  http://localhost:${SERVICE_PORT}/  (database ${process.env.DOVI_DB || join('server', 'data', 'dovi.sqlite')})`,
     '  SMS codes (sign-up, reset) are not sent: they appear below in the [service] lines, as "SMS to ...".',
     '  Ctrl-C stops both.',
     '',

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { ROOT, ensureChromium, ensureDependencies } from './setup.mjs';
+import { ROOT, ensureChromium, ensureDependencies, needsInstall } from './setup.mjs';
 
 const STAGES = ['lint', 'unit', 'server', 'phone', 'build', 'e2e'];
 const bin = (name) => join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
@@ -180,9 +180,21 @@ const selected = wanted.length ? STAGES.filter((s) => wanted.includes(s)) : STAG
 
 const results = [];
 const started = Date.now();
-if (!ensureDependencies()) {
-  results.push({ stage: 'setup', ok: false, passed: 0, failed: 1, note: 'npm ci failed', seconds: 0 });
-} else {
+// An install is a row of its own, so the total adds up to the rows.
+const installing = needsInstall();
+const installed = ensureDependencies();
+const setupSeconds = (Date.now() - started) / 1000;
+if (installing || !installed) {
+  results.push({
+    stage: 'setup',
+    ok: installed,
+    passed: 0,
+    failed: installed ? 0 : 1,
+    note: installed ? 'npm ci' : 'npm ci failed',
+    seconds: setupSeconds,
+  });
+}
+if (installed) {
   for (const stage of selected) {
     if (interrupted) break;
     const t0 = Date.now();

@@ -10,3 +10,8 @@ export interface EventArticle {
   story: string;
   [key: string]: unknown;
 }
+
+/** An entry of the service's `events` list that can be drawn: a record, not a text, number, list or null. */
+export function isEventArticle(entry: unknown): entry is EventArticle {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}

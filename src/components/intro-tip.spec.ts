@@ -17,16 +17,18 @@ const TIPS: [string, Type<unknown>, string][] = [
 ];
 
 /** The tip rendered inside a stand-in popover that records how it was closed. */
-function inPopover(page: Type<unknown>) {
+function inPopover(page: Type<unknown>, attributes: Record<string, string> = {}) {
   const fixture = TestBed.createComponent(page);
-  fixture.detectChanges();
   const popover = document.createElement('ion-popover') as HTMLIonPopoverElement;
+  for (const [name, value] of Object.entries(attributes)) popover.setAttribute(name, value);
   const dismiss = vi.fn(async () => true);
   popover.dismiss = dismiss;
+  // Inside its popover before the first change detection, as Ionic's delegate attaches it.
   popover.appendChild(fixture.nativeElement);
   document.body.appendChild(popover);
+  fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { el, dismiss, remove: () => popover.remove() };
+  return { el, popover, dismiss, remove: () => popover.remove() };
 }
 
 describe.each(TIPS)('%s', (_name, page, topic) => {
@@ -47,6 +49,26 @@ describe.each(TIPS)('%s', (_name, page, topic) => {
     [...el.querySelectorAll('button')].find((b) => b.textContent === text)!.click();
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(dismiss.mock.calls[0]).toStrictEqual([record]);
+    remove();
+  });
+});
+
+describe('the popover a tip is shown in', () => {
+  it('becomes a dialog titled by the heading, each tip its own', () => {
+    const [first, second] = [inPopover(IntroTipCreditsPage), inPopover(IntroTipSearchPage)];
+    for (const { el, popover } of [first, second]) {
+      expect(popover.getAttribute('role')).toBe('dialog');
+      expect(popover.getAttribute('aria-labelledby')).toBe(el.querySelector('h2')?.id);
+    }
+    expect(first.el.querySelector('h2')?.id).not.toBe(second.el.querySelector('h2')?.id);
+    first.remove();
+    second.remove();
+  });
+
+  it('keeps the role and name an opener gave it', () => {
+    const { popover, remove } = inPopover(IntroTipCreditsPage, { role: 'alertdialog', 'aria-label': 'Tip' });
+    expect(popover.getAttribute('role')).toBe('alertdialog');
+    expect(popover.hasAttribute('aria-labelledby')).toBe(false);
     remove();
   });
 });

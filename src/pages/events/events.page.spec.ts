@@ -23,7 +23,7 @@ const article = (n: number): EventArticle => ({
 });
 const articles = (from: number, count: number) => Array.from({ length: count }, (_, i) => article(from + i));
 
-type Answer = { events: (EventArticle | null)[] } | { refused: string } | 'network' | 'not json';
+type Answer = { events: unknown[] } | { refused: string } | 'network' | 'not json';
 
 describe('EventsPage', () => {
   let fixture: ComponentFixture<EventsPage>;
@@ -141,7 +141,7 @@ describe('EventsPage', () => {
       const steps = await scroll(reply);
       expect(steps).toEqual(['present', `request {"skip":${skip},"limit":10}`, 'dismiss', 'complete']);
       expect(page.events).toHaveLength(held + 10);
-      expect(page.events.map((e) => e?._id).slice(held - 1, held + 1)).toEqual([`e${held}`, `e${held + 1}`]);
+      expect(page.events.map((e) => (e as EventArticle)._id).slice(held - 1, held + 1)).toEqual([`e${held}`, `e${held + 1}`]);
     });
 
     it.each<[string, Answer, string]>([
@@ -152,7 +152,7 @@ describe('EventsPage', () => {
       log = [];
       const steps = await scroll(reply);
       expect(steps).toEqual(['present', 'request {"skip":4,"limit":10}', 'dismiss', 'complete', alert]);
-      expect(page.events.map((e) => e?._id)).toEqual(['e1', 'e2', 'e3', 'e4']);
+      expect(page.events.map((e) => (e as EventArticle)._id)).toEqual(['e1', 'e2', 'e3', 'e4']);
       expect(page.isEvents).toBe(true);
     });
 
@@ -185,21 +185,33 @@ describe('EventsPage', () => {
     });
   });
 
-  it('an entry that is no record draws nothing, the cards beside it draw whole, and it still counts for the next page', async () => {
-    const [first, second] = articles(1, 2);
-    await firstLoad({ events: [first, null, second] });
-    fixture.detectChanges();
-    expect(titles()).toEqual(['Title 1', 'Title 2']);
-    expect(emptyCard()).toBeNull();
-    log = [];
-    await scroll({ events: [] });
-    expect(log[1]).toBe('request {"skip":3,"limit":10}');
-  });
+  // Entries that are no records, as a service might send them.
+  const ODD: [string, unknown][] = [
+    ['null', null],
+    ['a text', 'Title 9'],
+    ['a number', 7],
+    ['a list', [article(9)]],
+  ];
+
+  it.each(ODD)(
+    '%s among the events draws nothing, the cards beside it draw whole, and it still counts for the next page',
+    async (_name, odd) => {
+      const [first, second] = articles(1, 2);
+      await firstLoad({ events: [first, odd, second] });
+      fixture.detectChanges();
+      expect(titles()).toEqual(['Title 1', 'Title 2']);
+      expect(fixture.nativeElement.querySelectorAll('.event-card')).toHaveLength(2);
+      expect(emptyCard()).toBeNull();
+      log = [];
+      await scroll({ events: [] });
+      expect(log[1]).toBe('request {"skip":3,"limit":10}');
+    },
+  );
 
   it('a reply of entries that are no records shows the empty card', async () => {
-    await firstLoad({ events: [null] });
+    await firstLoad({ events: ODD.map(([, odd]) => odd) });
     fixture.detectChanges();
-    expect(titles()).toEqual([]);
+    expect(fixture.nativeElement.querySelectorAll('.event-card')).toHaveLength(0);
     expect(emptyCard()).not.toBeNull();
   });
 

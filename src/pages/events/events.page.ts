@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -22,7 +22,8 @@ import { ReplyEnvelope } from '../../providers/models';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { UserHelper } from '../../providers/user-helper';
-import { EventArticle } from '../../components/event-article';
+import { EventArticle, isEventArticle } from '../../components/event-article';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { FormatDatePipe } from '../../providers/dates';
 
 export const FIRST_PAGE = 4;
@@ -33,7 +34,7 @@ export interface ScrollLoading {
   complete(): unknown;
 }
 
-type EventsReply = ReplyEnvelope & { events?: EventArticle[] };
+type EventsReply = ReplyEnvelope & { events?: unknown[] };
 
 /**
  * The events tab: built once per tab frame, loads its first page then, and grows by the infinite
@@ -45,6 +46,7 @@ type EventsReply = ReplyEnvelope & { events?: EventArticle[] };
   providers: [ModalController],
   imports: [
     FormatDatePipe,
+    KeyboardScroll,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -60,11 +62,11 @@ type EventsReply = ReplyEnvelope & { events?: EventArticle[] };
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
 })
-export class EventsPage implements OnInit {
+export class EventsPage implements OnInit, AfterViewInit, OnDestroy {
   /** Posted whole. */
   reqData = { skip: 0, limit: FIRST_PAGE };
   /** As received: an entry that is no record still counts for the next page's `skip`, but draws nothing. */
-  events: (EventArticle | null)[] = [];
+  events: unknown[] = [];
   isEvents = true;
   readonly baseUrl = LoadDependancies.baseUrl;
 
@@ -73,6 +75,8 @@ export class EventsPage implements OnInit {
   private call = inject(PageCall);
   private helper = inject(UserHelper);
   private overlay = new LoadingOverlay(inject(LoadingController));
+  private content = viewChild.required(IonContent, { read: ElementRef });
+  private stopWatchingEnd?: () => void;
 
   constructor() {
     addIcons({ calendarOutline, personOutline });
@@ -82,8 +86,18 @@ export class EventsPage implements OnInit {
     return this.overlay.isUp;
   }
 
+  readonly isArticle = isEventArticle;
+
   ngOnInit(): void {
     void this.getEvents(() => undefined);
+  }
+
+  ngAfterViewInit(): void {
+    this.stopWatchingEnd = watchPushesPastEnd(this.content().nativeElement as HTMLElement);
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatchingEnd?.();
   }
 
   /** `callback` runs as soon as the answer (or its absence) is in, before the reply is read. */
@@ -94,7 +108,7 @@ export class EventsPage implements OnInit {
       ({ events }) => {
         // A reply without a list appends nothing rather than breaking the page.
         if (Array.isArray(events)) this.events.push(...events);
-        this.isEvents = this.events.some((e) => typeof e === 'object' && e !== null);
+        this.isEvents = this.events.some(isEventArticle);
       },
     );
   }
@@ -117,4 +131,71 @@ export class EventsPage implements OnInit {
   loadingDismiss(): Promise<void> {
     return this.overlay.dismiss();
   }
+}
+
+/**
+ * The infinite scroll listens for scroll events only. When a page leaves the list as tall as it was
+ * (a few cards after an empty page, or nothing more), the member is still at the very end, where a
+ * swipe, wheel turn or key press scrolls nothing and so asks for nothing. Such a push past the end
+ * gets a scroll event of its own, which the infinite scroll then judges as it judges any other: it
+ * asks only when its loading state has ended. One push asks once: a swipe by its start, a wheel by a
+ * pause, a key by each press.
+ */
+function watchPushesPastEnd(content: HTMLElement): () => void {
+  let scroller: HTMLElement | null = null;
+  // Absent where Ionic's element is not defined (unit tests): nothing to watch then.
+  void (content as Partial<HTMLIonContentElement>).getScrollElement?.().then((el) => (scroller = el));
+  const atEnd = () => !!scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 1;
+  let armed = false;
+  const push = () => {
+    if (!armed || !atEnd()) return;
+    armed = false;
+    scroller!.dispatchEvent(new Event('scroll'));
+  };
+
+  let lastWheel = -Infinity;
+  let touchY = 0;
+  const listeners: [EventTarget, string, (e: Event) => void][] = [
+    [
+      // On the document, so that a pause is measured across the overlay that hides the list meanwhile.
+      document,
+      'wheel',
+      (e) => {
+        const wheel = e as WheelEvent;
+        if (wheel.timeStamp - lastWheel > 250) armed = true;
+        lastWheel = wheel.timeStamp;
+        if (wheel.deltaY > 0 && content.contains(wheel.target as Node)) push();
+      },
+    ],
+    [
+      content,
+      'touchstart',
+      (e) => {
+        armed = true;
+        touchY = (e as TouchEvent).touches[0]?.clientY ?? 0;
+      },
+    ],
+    [
+      content,
+      'touchmove',
+      (e) => {
+        // The finger moving up is a scroll down.
+        if (touchY - ((e as TouchEvent).touches[0]?.clientY ?? touchY) > 10) push();
+      },
+    ],
+    [
+      content,
+      'keydown',
+      (e) => {
+        const key = e as KeyboardEvent;
+        if (key.repeat || !['ArrowDown', 'PageDown', 'End'].includes(key.key)) return;
+        armed = true;
+        push();
+      },
+    ],
+  ];
+  for (const [target, type, listener] of listeners) target.addEventListener(type, listener, { passive: true });
+  return () => {
+    for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+  };
 }

@@ -36,8 +36,10 @@ import { UserHelper } from '../../providers/user-helper';
       text-align: center;
       font-size: 17px;
     }
+    // Reads exactly as written, not in capitals.
     ion-button {
       min-width: 160px;
+      text-transform: none;
     }
   `,
 })

@@ -10,11 +10,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
 
 /** The end-user agreement, meant to be opened as a modal page. */
 @Component({
   selector: 'page-terms-conditions',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, KeyboardScroll],
   templateUrl: './terms-conditions.page.html',
   styleUrls: ['../../components/info-page.scss', './terms-conditions.page.scss'],
 })
