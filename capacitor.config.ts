@@ -30,9 +30,9 @@ const config: CapacitorConfig = {
     // Dark icons: white on the brand colour is too faint to read.
     StatusBar: { overlaysWebView: false, backgroundColor: brandColour, style: 'LIGHT' },
     // Android 15 and later draw edge to edge, where the two settings above have no effect: Capacitor's
-    // own SystemBars insets the web view (or hands the page the safe areas) and paints the window
-    // background, the brand colour in styles.xml, behind the bars. Dark icons there too, whatever
-    // the phone's dark mode says.
+    // own SystemBars insets the web view and paints the window background, the brand colour in
+    // styles.xml, behind the bars, or (WebView 140 and later) hands the page the safe areas, where
+    // the app's styles paint the strip. Dark icons there too, whatever the phone's dark mode says.
     SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
     FacebookLogin: {},
   },
