@@ -127,7 +127,8 @@ export class LoadDependancies {
 
   /**
    * Ends the session on the phone: everything goes but "seenIntro". The in-memory profile, partner
-   * and flag go too, so the next member to sign in never sees the previous member's partner.
+   * and flag go too, so the next member to sign in never sees the previous member's partner, and so
+   * do the replies still on their way, which would otherwise bring them back or show a message.
    * The read, clear and write-back are one queued step, so the sign-in page shown next can never
    * read the old session, however slow the store is.
    */
@@ -135,6 +136,7 @@ export class LoadDependancies {
     LoadDependancies.user = null;
     LoadDependancies.myDovi = null;
     LoadDependancies.isInRelationship = null;
+    this.request.dropPending();
     return this.store.clearKeeping('seenIntro');
   }
 

@@ -19,6 +19,8 @@ export type Outcome<T extends ReplyEnvelope = ReplyEnvelope> =
 export class ServiceRequest {
   private http = inject(HttpClient);
   private tokens = inject(TokenInterceptor);
+  /** Counts the sessions ended so far; a request belongs to the one current when it was made. */
+  private ended = 0;
 
   post<T extends ReplyEnvelope = ReplyEnvelope>(
     path: string,
@@ -37,6 +39,15 @@ export class ServiceRequest {
     return this.send<T>('GET', path, undefined, mode, tokens);
   }
 
+  /**
+   * The session is over: the replies to requests still on their way reach nobody. The requests are
+   * not cancelled, but the pages that made them are gone, so their promises never settle and no
+   * late message, navigation or write follows the sign-in page.
+   */
+  dropPending(): void {
+    this.ended++;
+  }
+
   private send<T extends ReplyEnvelope>(
     method: 'GET' | 'POST',
     path: string,
@@ -44,7 +55,11 @@ export class ServiceRequest {
     mode: HeaderMode,
     tokens: TokenInterceptor,
   ): Promise<Outcome<T>> {
-    return new Promise((resolve) => {
+    const session = this.ended;
+    return new Promise<Outcome<T>>((settle) => {
+      const resolve = (outcome: Outcome<T>) => {
+        if (session === this.ended) settle(outcome);
+      };
       // The body object is serialised when the request goes out, i.e. after the header read.
       const go = (options: RequestOptions) =>
         this.http
