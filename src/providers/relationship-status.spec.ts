@@ -19,7 +19,7 @@ describe('RelationshipStatus', () => {
     userMobile: () => '5551234567',
     isInRelationship: () => flag,
     successTitle: '',
-    overlay: { present: async () => void events.push('present'), dismiss: async () => void events.push('dismiss') },
+    overlay: { isUp: false, present: async () => void events.push('present'), dismiss: async () => void events.push('dismiss') },
     onChanged: () => events.push('changed'),
     ...extra,
   });

@@ -79,7 +79,7 @@ export class ChangepasswordPage {
     if (!this.validations.passwordModel.valid) return this.validate(-1);
     await this.call.run(
       () => this.request.post('api/changePassword', this.passwordModel, 'session', this.tokens),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup },
       async (reply) => {
         // The message stays over the settings tab after the page has closed.
         void this.alert(reply.message ?? '', 'Success!');

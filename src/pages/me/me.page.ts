@@ -175,7 +175,6 @@ export class MePage {
   private status = inject(RelationshipStatus);
   private injector = inject(Injector);
   private overlay = new LoadingOverlay(inject(LoadingController));
-  private readonly overlayPair = { present: () => this.loadingPresent(), dismiss: () => this.loadingDismiss() };
 
   /** Made on first use: its action sheets and camera are not needed for the tab to show. */
   private get picture(): ProfilePicture {
@@ -284,7 +283,7 @@ export class MePage {
   async changeRelationship(update: RelationshipUpdate): Promise<void> {
     await this.status.send(update, {
       successTitle: '',
-      overlay: this.overlayPair,
+      overlay: this.overlay,
       onChanged: () => {
         this.isInRelationship = !this.isInRelationship;
         this.setGlobals();
@@ -338,8 +337,6 @@ export class MePage {
   }
 
   async addDovi(searchType: string): Promise<void> {
-    // A second tap while the overlay is still on its way would send a second search.
-    if (this.loading) return;
     this.validate(-1);
     const section =
       searchType === 'phone'
@@ -355,9 +352,7 @@ export class MePage {
       record.userMobile = this.reqUserData.userMobile;
       return this.request.post<SearchReply>('api/searchForExist', record, 'session');
     };
-    await this.call.run(search, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, (reply) =>
-      this.offerFound(record, reply),
-    );
+    await this.call.run(search, { overlay: this.overlay, failed: NETWORK_TEXT.lookup }, (reply) => this.offerFound(record, reply));
   }
 
   /** The answer to a search that went through: the person found, or the form for one not found. */
@@ -412,7 +407,7 @@ export class MePage {
     const answered = (reply: AddDoviReply) => this.added(reply);
     await this.call.run(
       () => this.request.post<AddDoviReply>('api/adddovi', person, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: answered, keepOverlay: true },
+      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.lookup, refused: { step: answered } },
       answered,
     );
   }
@@ -479,14 +474,13 @@ export class MePage {
   }
 
   async addHandle(): Promise<void> {
-    if (this.loading) return;
     this.validate('name');
     if (this.validations.myHandle.name) return;
     const send = () => {
       this.myHandle.userMobile = this.reqUserData.userMobile;
       return this.request.post('api/addOtherHandle', this.myHandle, 'session');
     };
-    await this.call.run(send, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, async (reply) => {
+    await this.call.run(send, { overlay: this.overlay, failed: NETWORK_TEXT.lookup }, async (reply) => {
       this.myHandle.name = '';
       this.getMyHandles();
       await this.alert(reply.message ?? '', 'Success!');
@@ -494,8 +488,6 @@ export class MePage {
   }
 
   async removeHandle(handle: UserHandle, sliding?: { close(): Promise<unknown> }): Promise<void> {
-    // A second tap would ask to remove a handle that is already gone, and be told it cannot be.
-    if (this.loading) return;
     void sliding?.close();
     const body = {
       userMobile: this.reqUserData.userMobile,
@@ -503,7 +495,7 @@ export class MePage {
     };
     await this.call.run(
       () => this.request.post('api/deleteOtherHandle', body, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: () => this.alert(HANDLE_REMOVE_REFUSED, 'Warning!') },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { step: () => this.alert(HANDLE_REMOVE_REFUSED, 'Warning!') } },
       () => this.getMyHandles(),
     );
   }
@@ -546,7 +538,7 @@ export class MePage {
   async updateProfilePicture(dataUrl: string): Promise<void> {
     await this.picture.upload(dataUrl, {
       userMobile: () => this.reqUserData.userMobile,
-      overlay: this.overlayPair,
+      overlay: this.overlay,
       onUploaded: () => void this.getProfile(),
     });
   }

@@ -120,13 +120,11 @@ export class RegisterPage implements OnInit {
   }
 
   async register(): Promise<void> {
-    // Until the overlay has appeared the form still takes taps; one submission at a time.
-    if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
     await this.call.run(
       () => this.request.post<RegisterReply>('register', this.user, 'json'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], usable: hasSessionToken, keepOverlay: true },
+      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.lookup, usable: hasSessionToken },
       (reply) => {
         const token = sessionToken(reply) as string;
         const mobile = this.cleanMobile(this.user.mobileNumber);

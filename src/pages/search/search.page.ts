@@ -230,7 +230,7 @@ export class SearchPage implements OnInit {
     };
     await this.call.run(
       () => this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused, settled: () => (this.searching = false) },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { step: refused }, settled: () => (this.searching = false) },
       (reply) => this.found(reply, from),
     );
   }

@@ -22,7 +22,7 @@ import { LoadingOverlay } from '../../providers/loading-overlay';
 import { UserProfile } from '../../providers/models';
 import { ProfilePicture } from '../../providers/profile-picture';
 import { RelationshipStatus } from '../../providers/relationship-status';
-import { PageCall } from '../../providers/page-call';
+import { PageCall, PageOverlay } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
@@ -106,7 +106,14 @@ export class SettingsPage {
   /** Both channels go out, whichever switch was tapped; a failure leaves the switch where it is. */
   async updateAlertType(): Promise<void> {
     // The wait runs from the tap, not from the end of the overlay's entrance.
-    const overlay = { present: async () => void this.loadingPresent(), dismiss: () => this.loadingDismiss() };
+    const shown = this.overlay;
+    const overlay: PageOverlay = {
+      present: async () => void shown.present(),
+      dismiss: () => shown.dismiss(),
+      get isUp() {
+        return shown.isUp;
+      },
+    };
     const send = async () => {
       await new Promise((r) => setTimeout(r, SWITCH_READ_DELAY_MS));
       if (this.user) {
@@ -115,7 +122,7 @@ export class SettingsPage {
       }
       return this.request.post('api/updateSettings', this.reqUserData, 'session', this.tokens);
     };
-    await this.call.run(send, { overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, () => undefined);
+    await this.call.run(send, { overlay, failed: NETWORK_TEXT.lookup }, () => undefined);
   }
 
   /** Only the status toggle: no overlay, and on success the flag flips and the statics follow. */
@@ -195,7 +202,7 @@ export class SettingsPage {
     if (!(await this.doConfirm('Are you sure want to deactivate your account?'))) return;
     await this.call.run(
       () => this.request.post('api/accountDeactivate', { userMobile: this.reqUserData.userMobile }, 'session', this.tokens),
-      { failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { failed: NETWORK_TEXT.lookup },
       (reply) => {
         void this.rootNav.endSession();
         void this.alert(reply.message ?? '', 'Success!');

@@ -171,7 +171,7 @@ export class SubscriptionsPage {
     const body = { userMobile: this.userMobile, packageId: sub._id };
     await this.call.run(
       () => this.request.post('api/updateSubscription', body, 'session', this.tokens),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup },
       async (reply) => {
         if (sub.subscriptionActive) {
           await this.alert(reply.message ?? '', 'Success');
@@ -189,7 +189,7 @@ export class SubscriptionsPage {
     // A refusal here says nothing: the switch just stays off.
     await this.call.run(
       () => this.request.post('api/updateSubscription', body, 'session', this.tokens),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: () => undefined },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { step: () => undefined } },
       () => (sub.subscriptionActive = true),
     );
   }
