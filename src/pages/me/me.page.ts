@@ -50,7 +50,7 @@ import {
 } from '../../providers/change-image';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { LOOKUP_NETWORK_TEXT, LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import {
   AlertEvent,
@@ -216,35 +216,36 @@ export class MePage {
 
   // ---- Profile, partner and the shared values --------------------------------------------------
 
+  /** The overlay stays up through the partner lookup that a member with a partner needs. */
   async getProfile(): Promise<void> {
-    await this.loadingPresent();
-    this.loadDependancies.profile(this.tokens, this.reqUserData, (reply, code) => {
-      if (code === -1) {
-        void this.loadingDismiss().then(() => this.alert(NETWORK_TEXT.profile, 'Error!'));
-        return;
-      }
-      if (code === 1) {
-        void this.loadingDismiss();
-        if (reply?.user) this.user = reply.user;
-        return;
-      }
-      if (reply?.user) this.user = withPicture(reply.user);
-      this.isInRelationship = typeof this.user?.rsStatus === 'boolean' ? this.user.rsStatus : null;
-      if (this.user?.hasPartner === true) {
-        this.loadDependancies.getMyDovi(this.tokens, this.reqUserData, (partner, ok) => {
-          if (ok && partner) this.myDovi = withPicture(partner);
-          this.setGlobals();
-          this.getGlobals();
-          this.ready = true;
-          void this.loadingDismiss();
-        });
-        return;
-      }
+    const refused = (reply: ProfileReply) => {
       void this.loadingDismiss();
-      this.setGlobals();
-      this.getGlobals();
-      this.ready = true;
-    });
+      if (reply.user) this.user = reply.user;
+    };
+    await this.call.run(
+      () => this.loadDependancies.profileCall(this.tokens, this.reqUserData),
+      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.profile, refused: { step: refused } },
+      (reply) => this.profileLoaded(reply),
+    );
+  }
+
+  private profileLoaded(reply: ProfileReply): void {
+    if (reply.user) this.user = withPicture(reply.user);
+    this.isInRelationship = typeof this.user?.rsStatus === 'boolean' ? this.user.rsStatus : null;
+    if (this.user?.hasPartner === true) {
+      this.loadDependancies.getMyDovi(this.tokens, this.reqUserData, (partner, ok) => {
+        if (ok && partner) this.myDovi = withPicture(partner);
+        this.setGlobals();
+        this.getGlobals();
+        this.ready = true;
+        void this.loadingDismiss();
+      });
+      return;
+    }
+    void this.loadingDismiss();
+    this.setGlobals();
+    this.getGlobals();
+    this.ready = true;
   }
 
   setGlobals(): void {
@@ -467,10 +468,11 @@ export class MePage {
   }
 
   getMyHandles(): void {
-    this.loadDependancies.getMyHandles(this.tokens, this.reqUserData, (value, ok) => {
-      if (ok) this.myHandles = recordsOf<UserHandle>(value);
-      else void this.alert(String(value), 'Warning!');
-    });
+    void this.call.run(
+      () => this.loadDependancies.getMyHandlesCall(this.tokens, this.reqUserData),
+      { failed: [LOOKUP_NETWORK_TEXT, 'Warning!'] },
+      (reply) => (this.myHandles = recordsOf<UserHandle>(reply.found)),
+    );
   }
 
   async addHandle(): Promise<void> {

@@ -26,7 +26,7 @@ import {
 import { FormatDatePipe } from '../../providers/dates';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
 import { PageCall } from '../../providers/page-call';
@@ -148,13 +148,11 @@ export class SearchPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loadingPresent();
-    this.dependancies.getHandles(this.tokens, (value, ok) => {
-      void this.loadingDismiss().then(() => {
-        if (ok) this.setHandles(recordsOf<HandleType>(value));
-        else void this.alert(String(value), 'Warning!');
-      });
-    });
+    void this.call.run(
+      () => this.dependancies.getHandlesCall(this.tokens),
+      { overlay: this.overlay, failed: [LOOKUP_NETWORK_TEXT, 'Warning!'] },
+      (reply) => this.setHandles(recordsOf<HandleType>(reply.found)),
+    );
     void this.store.get<string>('user_email').then((email) => (this.reqSearch.email = email ?? ''));
     void this.getGlobals();
   }
@@ -259,15 +257,15 @@ export class SearchPage implements OnInit {
   }
 
   getRecentSearches(req: { userMobile: string }): void {
-    this.dependancies.recentSearch(this.tokens, req, (value, ok) => {
-      if (ok) {
-        this.recentSearches = recordsOf<RecentSearch>(value);
+    // Settled comes first: a load that fails or is refused has emptied the list before its message.
+    void this.call.run(
+      () => this.dependancies.recentSearchCall(this.tokens, req),
+      { failed: [LOOKUP_NETWORK_TEXT, 'Warning!'], settled: () => (this.recentSearches = []) },
+      (reply) => {
+        this.recentSearches = recordsOf<RecentSearch>(reply.found);
         this.recentSearchReady = true;
-      } else {
-        this.recentSearches = [];
-        void this.alert(String(value), 'Warning!');
-      }
-    });
+      },
+    );
   }
 
   async recentSearchDetails(recentSearch: RecentSearch): Promise<void> {

@@ -17,7 +17,7 @@ import { RootNav, SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { SystemBrowser } from '../../platform';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { UserProfile } from '../../providers/models';
 import { ProfilePicture } from '../../providers/profile-picture';
@@ -84,23 +84,25 @@ export class SettingsPage {
   }
 
   async getProfile(): Promise<void> {
-    await this.loadingPresent();
-    this.loadDependancies.profile(this.tokens, this.reqUserData, async (reply, status) => {
-      if (status === 0 && reply?.user) {
-        // The content is in place under the overlay before it fades out.
-        const user = reply.user;
-        user.profilePicture = user.profilePicture ? LoadDependancies.baseUrl + user.profilePicture : 'assets/images/profile-img.png';
-        this.user = user;
-        this.isInRelationship = user.rsStatus;
-        this.ready = true;
-      }
+    const refused = async (reply: ProfileReply) => {
       await this.loadingDismiss();
-      if (status === 1) {
-        if (reply?.user) this.user = reply.user;
-      } else if (status === -1) {
-        await this.alert(NETWORK_TEXT.profile, 'Error!');
-      }
-    });
+      if (reply.user) this.user = reply.user;
+    };
+    await this.call.run(
+      () => this.loadDependancies.profileCall(this.tokens, this.reqUserData),
+      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.profile, refused: { step: refused } },
+      async (reply) => {
+        if (reply.user) {
+          // The content is in place under the overlay before it fades out.
+          const user = reply.user;
+          user.profilePicture = user.profilePicture ? LoadDependancies.baseUrl + user.profilePicture : 'assets/images/profile-img.png';
+          this.user = user;
+          this.isInRelationship = user.rsStatus;
+          this.ready = true;
+        }
+        await this.loadingDismiss();
+      },
+    );
   }
 
   /** Both channels go out, whichever switch was tapped; a failure leaves the switch where it is. */
