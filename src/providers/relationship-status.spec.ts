@@ -40,11 +40,13 @@ describe('RelationshipStatus', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         {
+          // The real boxes, over a recording alert facility.
           provide: UserHelper,
-          useValue: {
-            alertCtrl: async () => alertCtrl,
-            alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
-          },
+          useFactory: () =>
+            Object.assign(new UserHelper(), {
+              alertCtrl: async () => alertCtrl,
+              alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
+            }),
         },
       ],
     });

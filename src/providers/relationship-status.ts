@@ -20,7 +20,7 @@ import { NETWORK_TEXT } from './field-rules';
 import { RelationshipUpdate } from './models';
 import { PageCall, PageOverlay } from './page-call';
 import { ServiceRequest } from './service-request';
-import { UserHelper, messageHtml } from './user-helper';
+import { UserHelper } from './user-helper';
 
 export type RelationshipChoice = 0 | 1 | 2;
 
@@ -84,19 +84,7 @@ export class RelationshipStatus {
     if (this.asking) return false;
     this.asking = true;
     try {
-      const box = await (
-        await this.helper.alertCtrl()
-      ).create({
-        header: 'Confirm!',
-        message: messageHtml(message),
-        buttons: [
-          { text: 'No!', role: 'cancel' },
-          { text: 'Yes!', role: 'confirm' },
-        ],
-      });
-      await box.present();
-      const { role } = await box.onDidDismiss();
-      return role === 'confirm';
+      return await this.helper.ask({ title: 'Confirm!', message, no: 'No!', yes: 'Yes!' });
     } finally {
       this.asking = false;
     }

@@ -67,7 +67,7 @@ import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, cho
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { UserHelper, pickedPhone } from '../../providers/user-helper';
 import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
@@ -443,9 +443,7 @@ export class MePage {
   async getContact(): Promise<void> {
     const contact = await this.contacts.pick();
     if (!contact) return;
-    const first = contact.phoneNumbers[0];
-    const digits = first === undefined ? '' : this.helper.cleanMobile(first);
-    this.reqAddDoviData.mobileNumber = digits.length > 10 ? digits.slice(-10) : digits;
+    this.reqAddDoviData.mobileNumber = pickedPhone(contact.phoneNumbers, (m) => this.helper.cleanMobile(m));
   }
 
   changeImage(name?: string): void {
@@ -570,17 +568,8 @@ export class MePage {
   }
 
   /** An offer without a title, in the same style as the search tab's; true only for the second button. */
-  private async ask(message: string, no: string, yes: string): Promise<boolean> {
-    const box = await this.helper.confirm({
-      message,
-      cssClass: 'add-dovi',
-      buttons: [
-        { text: no, role: 'cancel' },
-        { text: yes, role: 'confirm' },
-      ],
-    });
-    const { role } = await box.onDidDismiss();
-    return role === 'confirm';
+  private ask(message: string, no: string, yes: string): Promise<boolean> {
+    return this.helper.ask({ message, cssClass: 'add-dovi', no, yes });
   }
 }
 

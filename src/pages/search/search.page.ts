@@ -32,7 +32,7 @@ import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { UserHelper, pickedPhone } from '../../providers/user-helper';
 import { recordsOf } from '../../providers/reply-records';
 
 export type SearchForm = 'phone' | 'email' | 'handle';
@@ -59,12 +59,7 @@ export function formOf(type: string): SearchForm {
   return type === 'phone' || type === 'email' ? type : 'handle';
 }
 
-/** The first number of a picked contact, digits only, at most its last ten. */
-export function pickedPhone(numbers: readonly string[], clean: (mobile: string) => string): string {
-  if (numbers.length === 0) return '';
-  const digits = clean(numbers[0]);
-  return digits.length > 10 ? digits.slice(-10) : digits;
-}
+export { pickedPhone };
 
 export function statusPrompt(rsStatus: boolean | undefined): string {
   const words = rsStatus === true ? 'Facebook official' : 'netflix and chill';

@@ -217,17 +217,8 @@ export class SettingsPage {
   }
 
   /** "Confirm!" with "No!" and "Yes!"; closing it any other way is a no. */
-  async doConfirm(message: string): Promise<boolean> {
-    const box = await this.helper.confirm({
-      title: 'Confirm!',
-      message,
-      buttons: [
-        { text: 'No!', role: 'cancel' },
-        { text: 'Yes!', role: 'confirm' },
-      ],
-    });
-    const { role } = await box.onDidDismiss();
-    return role === 'confirm';
+  doConfirm(message: string): Promise<boolean> {
+    return this.helper.ask({ title: 'Confirm!', message, no: 'No!', yes: 'Yes!' });
   }
 
   alert(message: string, title: string): Promise<HTMLIonAlertElement> {

@@ -242,17 +242,7 @@ export class SubscriptionsPage {
    * hears an answer and the switch never stays between two states.
    */
   async doConfirm(message: string, callback: (yes: boolean) => void, title = 'Confirm!'): Promise<void> {
-    const box = await this.helper.confirm({
-      title,
-      message,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    const { role } = await box.onDidDismiss();
-    callback(role === 'confirm');
+    callback(await this.helper.ask({ title, message, backdropDismiss: false, no: 'No', yes: 'Yes' }));
   }
 
   /** The watched person's picture: the default when the service has none. */
