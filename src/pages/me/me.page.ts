@@ -48,7 +48,7 @@ import {
   pictureKey,
   plainHandleImages,
 } from '../../providers/change-image';
-import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LOOKUP_NETWORK_TEXT, LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
@@ -80,6 +80,9 @@ export const HANDLE_REMOVE_REFUSED = 'Unable to remove this handle.';
 
 export type MeField = 'mobileNumber' | 'email' | 'handle' | 'name';
 export type DoviSegment = 'dovi' | 'handles';
+
+/** The form section that each field belongs to. */
+const ME_SECTIONS = { mobileNumber: 'addByPhone', email: 'addByEmail', handle: 'addByHandle', name: 'myHandle' } as const;
 
 /** A person as "api/searchForExist" and "api/adddovi" exchange them; the service may add fields. */
 export interface PersonRecord {
@@ -325,16 +328,19 @@ export class MePage {
   }
 
   validate(field: MeField | -1): void {
-    const v = this.validations;
-    if (field === 'mobileNumber' || field === -1) v.addByPhone.mobileNumber = mobileRule(this.reqAddDoviData.mobileNumber);
-    if (field === 'email' || field === -1) v.addByEmail.email = emailRule(this.reqAddDoviData.email);
-    if (field === 'handle' || field === -1) v.addByHandle.handle = handleRule(this.reqAddDoviData.handle);
-    if (field === 'name' || field === -1) v.myHandle.name = handleRule(this.myHandle.name);
+    const form = this.reqAddDoviData;
+    const rules: Record<MeField, () => string> = {
+      mobileNumber: () => mobileRule(form.mobileNumber),
+      email: () => emailRule(form.email),
+      handle: () => handleRule(form.handle),
+      name: () => handleRule(this.myHandle.name),
+    };
     // Each section's flag follows its own field only.
-    if (field === 'mobileNumber' || field === -1) v.addByPhone.valid = v.addByPhone.mobileNumber === '';
-    if (field === 'email' || field === -1) v.addByEmail.valid = v.addByEmail.email === '';
-    if (field === 'handle' || field === -1) v.addByHandle.valid = v.addByHandle.handle === '';
-    if (field === 'name' || field === -1) v.myHandle.valid = v.myHandle.name === '';
+    validateFields(rules, field, (name, message) => {
+      const section: { valid: boolean } & Partial<Record<MeField, string>> = this.validations[ME_SECTIONS[name]];
+      section[name] = message;
+      section.valid = message === '';
+    });
   }
 
   async addDovi(searchType: string): Promise<void> {

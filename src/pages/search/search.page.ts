@@ -24,7 +24,7 @@ import {
   plainHandleImages,
 } from '../../providers/change-image';
 import { FormatDatePipe } from '../../providers/dates';
-import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
@@ -183,11 +183,7 @@ export class SearchPage implements OnInit {
       email: () => emailRule(this.reqSearch._email),
       handle: () => handleRule(this.reqSearch._handle),
     };
-    for (const name of Object.keys(rules) as SearchForm[]) {
-      if (field !== name && field !== -1) continue;
-      const error = rules[name]();
-      this.validations[name] = { error, valid: error === '' };
-    }
+    validateFields(rules, field, (name, error) => (this.validations[name] = { error, valid: error === '' }));
   }
 
   /** Checks, confirms, then sends. `from` is the recent search whose "Search" started this. */
