@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { ReplyEnvelope } from './models';
-import { RequestOptions, TokenInterceptor } from './token-interceptor';
+import { HeaderSource, RequestOptions, TokenInterceptor } from './token-interceptor';
 
 /** session: the stored session headers; json: Content-Type alone; none: sent at once, no store read. */
 export type HeaderMode = 'session' | 'json' | 'none';
@@ -26,16 +26,12 @@ export class ServiceRequest {
     path: string,
     body: object,
     mode: HeaderMode,
-    tokens: TokenInterceptor = this.tokens,
+    tokens: HeaderSource = this.tokens,
   ): Promise<Outcome<T>> {
     return this.send<T>('POST', path, body, mode, tokens);
   }
 
-  get<T extends ReplyEnvelope = ReplyEnvelope>(
-    path: string,
-    mode: HeaderMode,
-    tokens: TokenInterceptor = this.tokens,
-  ): Promise<Outcome<T>> {
+  get<T extends ReplyEnvelope = ReplyEnvelope>(path: string, mode: HeaderMode, tokens: HeaderSource = this.tokens): Promise<Outcome<T>> {
     return this.send<T>('GET', path, undefined, mode, tokens);
   }
 
@@ -53,7 +49,7 @@ export class ServiceRequest {
     path: string,
     body: object | undefined,
     mode: HeaderMode,
-    tokens: TokenInterceptor,
+    tokens: HeaderSource,
   ): Promise<Outcome<T>> {
     const session = this.ended;
     return new Promise<Outcome<T>>((settle) => {

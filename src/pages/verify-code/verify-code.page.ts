@@ -19,7 +19,7 @@ import { ReplyEnvelope, UserProfile } from '../../providers/models';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { hasSessionToken, sessionToken, writeSession } from '../../providers/session-writer';
-import { RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
+import { HeaderSource, RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
 /** The profile as posted for a change of number. */
@@ -176,10 +176,7 @@ export class VerifyCodePage implements OnInit {
 }
 
 /** A header source that hands out options already read, so a follow-up call goes with the same headers. */
-function sameOptions(options: RequestOptions): TokenInterceptor {
+function sameOptions(options: RequestOptions): HeaderSource {
   const give = (callback: (options: RequestOptions) => void) => callback(options);
-  return { getRequestHeader: give, getSimpleRequestHeader: give } as Pick<
-    TokenInterceptor,
-    'getRequestHeader' | 'getSimpleRequestHeader'
-  > as TokenInterceptor;
+  return { getRequestHeader: give, getSimpleRequestHeader: give };
 }
