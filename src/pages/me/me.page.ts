@@ -156,9 +156,8 @@ export class MePage {
   user: UserProfile | null = null;
   myDovi: PartnerProfile | null = null;
 
-  // A getter, not a field: in the unit-test build a field initialised from this imported constant
-  // holds undefined (a literal initialiser, or the constant read in the constructor, does not), so
-  // the constant is read when the template needs it.
+  // A getter, not a field: the unit-test runner copies an imported name that is a field's whole
+  // value once, before this constant's module has run (see local/no-imported-field-value).
   get iconFolder(): string {
     return HANDLE_ICON_FOLDER;
   }
