@@ -26,6 +26,7 @@ import {
 import { FormatDatePipe } from '../../providers/dates';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
+import { FormField } from '../../components/form-field';
 import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
@@ -79,7 +80,7 @@ interface MethodButton {
  */
 @Component({
   selector: 'page-search',
-  imports: [FormsModule, FormatDatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [FormsModule, FormField, FormatDatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -135,6 +136,12 @@ export class SearchPage implements OnInit {
 
   get form(): SearchForm {
     return formOf(this.reqSearch.type);
+  }
+
+  /** The message under the field of the form in use, while its section has not passed. */
+  get fieldMessage(): string {
+    const section = this.validations[this.form];
+    return section.valid ? '' : section.error;
   }
 
   /** The handle type of the handle form, when one of the loaded types is chosen. */
