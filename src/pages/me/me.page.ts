@@ -39,15 +39,7 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { ContactPicker } from '../../platform';
 import type { PictureSource } from '../../platform/camera';
-import {
-  ChangeImage,
-  HANDLE_ICON_FOLDER,
-  HandleIcon,
-  HandleImages,
-  handleIcon,
-  pictureKey,
-  plainHandleImages,
-} from '../../providers/change-image';
+import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../providers/change-image';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LOOKUP_NETWORK_TEXT, LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
@@ -73,6 +65,7 @@ import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
 import { recordsOf } from '../../providers/reply-records';
 import { FormField } from '../../components/form-field';
+import { HandleChooser } from '../../components/handle-chooser';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
@@ -115,6 +108,7 @@ export function withPicture<T extends { profilePicture?: string }>(record: T): T
   imports: [
     FormsModule,
     FormField,
+    HandleChooser,
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
@@ -162,6 +156,7 @@ export class MePage {
     return HANDLE_ICON_FOLDER;
   }
   readonly badgeIcon = isPlatform('android') ? 'pencil' : 'thumbs-up';
+  readonly dialLogos = { phone: 'call', email: 'mail' };
 
   private nav = inject(IonNav);
   private tabs = inject(TabsPage, { optional: true });
@@ -512,12 +507,6 @@ export class MePage {
   /** The icon of a handle type's name, for the template. */
   icon(name: string | undefined): HandleIcon {
     return handleIcon(name);
-  }
-
-  /** The chooser's large picture for a picture service, from the given icon record. */
-  picturePath(name: string, images: HandleImages): string | null {
-    const key = pictureKey(name);
-    return key ? this.iconFolder + images[key] : null;
   }
 
   // ---- Profile picture ------------------------------------------------------------------------------

@@ -27,6 +27,7 @@ import { FormatDatePipe } from '../../providers/dates';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { FormField } from '../../components/form-field';
+import { HandleChoice, HandleChooser } from '../../components/handle-chooser';
 import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
@@ -80,7 +81,20 @@ interface MethodButton {
  */
 @Component({
   selector: 'page-search',
-  imports: [FormsModule, FormField, FormatDatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [
+    FormsModule,
+    FormField,
+    HandleChooser,
+    FormatDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonInput,
+  ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -110,6 +124,7 @@ export class SearchPage implements OnInit {
   recentSearchReady = false;
   /** Method buttons for the loaded handle types, worked out once per load. */
   methods: MethodButton[] = [];
+  readonly searchLogos = { phone: 'ios-call', email: 'ios-mail' };
 
   get iconFolder(): string {
     return HANDLE_ICON_FOLDER;
@@ -178,6 +193,12 @@ export class SearchPage implements OnInit {
 
   selectSearchByMethod(handle: 'phone' | 'email' | HandleType): void {
     this.reqSearch.type = typeof handle === 'string' ? handle : handle._id;
+  }
+
+  /** A tap on a method's picture also switches the pictures; one on any other icon turns them plain. */
+  chooseMethod(choice: HandleChoice): void {
+    if (choice.onIcon) this.changeImage(choice.type && pictureKey(choice.type.name) ? choice.type.name : null);
+    this.selectSearchByMethod(choice.type ?? (choice.id as 'phone' | 'email'));
   }
 
   changeImage(handle: string | null): void {
