@@ -42,14 +42,13 @@ import type { PictureSource } from '../../platform/camera';
 import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../providers/change-image';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { LOOKUP_NETWORK_TEXT, LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
+import { LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import {
   AlertEvent,
   HandleType,
   PartnerProfile,
   RelationshipUpdate,
-  ReplyEnvelope,
   UserHandle,
   UserMobileRequest,
   UserProfile,
@@ -65,31 +64,20 @@ import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
 import { recordsOf } from '../../providers/reply-records';
 import { FormField } from '../../components/form-field';
+import { OwnHandles } from '../../providers/own-handles';
+import { NamingSteps, PartnerNaming, PersonRecord } from '../../providers/partner-naming';
 import { HandleChooser } from '../../components/handle-chooser';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
-export const HANDLE_REMOVE_REFUSED = 'Unable to remove this handle.';
+export { HANDLE_REMOVE_REFUSED } from '../../providers/own-handles';
+export type { PersonRecord } from '../../providers/partner-naming';
 
 export type MeField = 'mobileNumber' | 'email' | 'handle' | 'name';
 export type DoviSegment = 'dovi' | 'handles';
 
 /** The form section that each field belongs to. */
 const ME_SECTIONS = { mobileNumber: 'addByPhone', email: 'addByEmail', handle: 'addByHandle', name: 'myHandle' } as const;
-
-/** A person as "api/searchForExist" and "api/adddovi" exchange them; the service may add fields. */
-export interface PersonRecord {
-  firstName?: string;
-  lastName?: string;
-  countryCode?: string;
-  mobileNumber?: string;
-  userMobile?: string;
-  _id?: string;
-  [key: string]: unknown;
-}
-
-type SearchReply = ReplyEnvelope & { found?: boolean; isRegistereduser?: boolean; user?: PersonRecord };
-type AddDoviReply = ReplyEnvelope & { created?: boolean; blocked?: boolean; myDovi?: PartnerProfile };
 
 /**
  * The own and the partner's picture: the service root before the path, or the default picture. A
@@ -172,6 +160,20 @@ export class MePage {
   private status = inject(RelationshipStatus);
   private injector = inject(Injector);
   private overlay = new LoadingOverlay(inject(LoadingController));
+  private naming = inject(PartnerNaming);
+  private ownHandles = inject(OwnHandles);
+  private readonly namingSteps: NamingSteps = {
+    userMobile: () => this.reqUserData.userMobile,
+    overlay: this.overlay,
+    partnerForm: (mobileNumber) => this.partnerForm(mobileNumber),
+    cleared: () => this.clearSearch(),
+    named: (partner) => {
+      if (partner) this.myDovi = withPicture(partner);
+      this.isInRelationship = !this.isInRelationship;
+      this.setGlobals();
+    },
+    subscribe: (partnerId, event) => this.subscribe(partnerId, event),
+  };
 
   /** Made on first use: its action sheets and camera are not needed for the tab to show. */
   private get picture(): ProfilePicture {
@@ -348,96 +350,24 @@ export class MePage {
     if (section.valid) await this.callAddDovi(this.reqAddDoviData);
   }
 
-  async callAddDovi(record: typeof this.reqAddDoviData): Promise<void> {
-    const search = () => {
-      record.userMobile = this.reqUserData.userMobile;
-      return this.request.post<SearchReply>('api/searchForExist', record, 'session');
-    };
-    await this.call.run(search, { overlay: this.overlay, failed: NETWORK_TEXT.lookup }, (reply) => this.offerFound(record, reply));
+  callAddDovi(record: typeof this.reqAddDoviData): Promise<void> {
+    return this.naming.search(record, this.namingSteps);
   }
 
-  /** The answer to a search that went through: the person found, or the form for one not found. */
-  private async offerFound(record: typeof this.reqAddDoviData, reply: SearchReply): Promise<void> {
-    const found: PersonRecord = reply.user && typeof reply.user === 'object' ? reply.user : {};
-    const searched = record.searchType === 'phone' ? record.mobileNumber : '';
-    if (reply.found === true && reply.isRegistereduser === true) {
-      const message =
-        `${found.firstName ?? ''} ${found.lastName ?? ''}<br/>${found.countryCode ?? ''} ${found.mobileNumber ?? ''}` +
-        ' <br/> Add this person as your dovi?';
-      await this.showUserGotPrompt(message, (yes) => {
-        if (!yes) return;
-        found.userMobile = this.reqUserData.userMobile;
-        return this.confirmAddDovi(found);
-      });
-    } else if (reply.found === true) {
-      await this.showUserNotGotPrompt(searched, (typed) => {
-        Object.assign(found, {
-          userMobile: this.reqUserData.userMobile,
-          firstName: typed.firstName,
-          lastName: typed.lastName,
-          countryCode: typed.countryCode,
-          mobileNumber: typed.mobileNumber,
-        });
-        return this.confirmAddDovi(found);
-      });
-    } else {
-      await this.showUserNotGotPrompt(searched, (typed) => {
-        typed.userMobile = this.reqUserData.userMobile;
-        return this.confirmAddDovi(typed);
-      });
-    }
+  showUserGotPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
+    return this.naming.showUserGotPrompt(message, callback);
   }
 
-  async showUserGotPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
-    await callback(await this.ask(message, 'Not now', 'Add Dovi'));
+  showUserNotGotPrompt(mobileNumber: string, callback: (person: PersonRecord) => unknown): Promise<void> {
+    return this.naming.showUserNotGotPrompt(mobileNumber, this.namingSteps, callback);
   }
 
-  async showUserNotGotPrompt(mobileNumber: string, callback: (person: PersonRecord) => unknown): Promise<void> {
-    const modal = await this.modals.create({
-      component: await Pages.AddNewMyDoviPage(),
-      componentProps: { countryCode: this.user?.countryCode ?? '', mobileNumber },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ myDovi?: PersonRecord }>();
-    if (data?.myDovi) return void (await callback(data.myDovi));
-    this.clearSearch();
+  confirmAddDovi(person: PersonRecord): Promise<void> {
+    return this.naming.confirmAddDovi(person, this.namingSteps);
   }
 
-  async confirmAddDovi(person: PersonRecord): Promise<void> {
-    // Judged by its own keys: a refusal reads like any reply that created nothing.
-    const answered = (reply: AddDoviReply) => this.added(reply);
-    await this.call.run(
-      () => this.request.post<AddDoviReply>('api/adddovi', person, 'session'),
-      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.lookup, refused: { step: answered } },
-      answered,
-    );
-  }
-
-  /** The reply to an add; the search form is cleared under the overlay, before it leaves. */
-  private async added(reply: AddDoviReply): Promise<void> {
-    this.clearSearch();
-    await this.loadingDismiss();
-    const partner = reply.myDovi && typeof reply.myDovi === 'object' ? reply.myDovi : null;
-    const message = reply.message ?? '';
-    if (reply.created === true) {
-      if (partner) this.myDovi = withPicture(partner);
-      this.isInRelationship = !this.isInRelationship;
-      this.setGlobals();
-      if (!partner) return void (await this.alert(message, ''));
-      await this.showPrompt(message, (yes) => {
-        return yes ? this.subscribe(partner._id, 'lunqoAppSearch') : undefined;
-      });
-    } else if (reply.blocked === true || !partner) {
-      await this.alert(message, 'Warning');
-    } else {
-      await this.showPrompt(message, (yes) => {
-        return yes ? this.subscribe(partner._id, 'lunqoAppStatusChanged') : undefined;
-      });
-    }
-  }
-
-  async showPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
-    await callback(await this.ask(message, 'Not now', 'Subscribe'));
+  showPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
+    return this.naming.showPrompt(message, callback);
   }
 
   async getContact(): Promise<void> {
@@ -466,38 +396,26 @@ export class MePage {
   }
 
   getMyHandles(): void {
-    void this.call.run(
-      () => this.loadDependancies.getMyHandlesCall(this.tokens, this.reqUserData),
-      { failed: [LOOKUP_NETWORK_TEXT, 'Warning!'] },
-      (reply) => (this.myHandles = recordsOf<UserHandle>(reply.found)),
-    );
+    void this.ownHandles.load(this.reqUserData, (list) => (this.myHandles = list));
   }
 
   async addHandle(): Promise<void> {
     this.validate('name');
     if (this.validations.myHandle.name) return;
-    const send = () => {
-      this.myHandle.userMobile = this.reqUserData.userMobile;
-      return this.request.post('api/addOtherHandle', this.myHandle, 'session');
-    };
-    await this.call.run(send, { overlay: this.overlay, failed: NETWORK_TEXT.lookup }, async (reply) => {
-      this.myHandle.name = '';
-      this.getMyHandles();
-      await this.alert(reply.message ?? '', 'Success!');
-    });
+    await this.ownHandles.add(
+      this.myHandle,
+      () => this.reqUserData.userMobile,
+      this.overlay,
+      () => {
+        this.myHandle.name = '';
+        this.getMyHandles();
+      },
+    );
   }
 
   async removeHandle(handle: UserHandle, sliding?: { close(): Promise<unknown> }): Promise<void> {
     void sliding?.close();
-    const body = {
-      userMobile: this.reqUserData.userMobile,
-      handleItem: { _id: handle._id, handleName: handle.handleName, handleType: handle.handleType?._id },
-    };
-    await this.call.run(
-      () => this.request.post('api/deleteOtherHandle', body, 'session'),
-      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { step: () => this.alert(HANDLE_REMOVE_REFUSED, 'Warning!') } },
-      () => this.getMyHandles(),
-    );
+    await this.ownHandles.remove(this.reqUserData.userMobile, handle, this.overlay, () => this.getMyHandles());
   }
 
   handlechangeImage(name?: string): void {
@@ -557,13 +475,19 @@ export class MePage {
     this.reqAddDoviData.handle = '';
   }
 
-  private subscribe(subscriberId: string, event: AlertEvent): Promise<unknown> {
-    return Pages.SubscribePage().then((page) => this.nav.push(page, { userId: this.user?._id, subscriberId, event }));
+  /** The partner form for someone the service does not know: the typed person, or nothing. */
+  private async partnerForm(mobileNumber: string): Promise<PersonRecord | undefined> {
+    const modal = await this.modals.create({
+      component: await Pages.AddNewMyDoviPage(),
+      componentProps: { countryCode: this.user?.countryCode ?? '', mobileNumber },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ myDovi?: PersonRecord }>();
+    return data?.myDovi;
   }
 
-  /** An offer without a title, in the same style as the search tab's; true only for the second button. */
-  private ask(message: string, no: string, yes: string): Promise<boolean> {
-    return this.helper.ask({ message, cssClass: 'add-dovi', no, yes });
+  private subscribe(subscriberId: string, event: AlertEvent): Promise<unknown> {
+    return Pages.SubscribePage().then((page) => this.nav.push(page, { userId: this.user?._id, subscriberId, event }));
   }
 }
 
