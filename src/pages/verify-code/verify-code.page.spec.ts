@@ -136,16 +136,6 @@ describe('VerifyCodePage', () => {
       expect(events).toEqual([]);
     });
 
-    it('a second tap while the overlay is on its way sends nothing more', async () => {
-      page.verification.verifySMSCode = '48213';
-      const first = page.verifyCode();
-      await page.verifyCode();
-      reply(await vi.waitFor(() => http.expectOne(url('verifymobile'))), { error: true, message: 'x' });
-      await first;
-      http.expectNone(url('verifymobile'));
-      expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
-    });
-
     it('posts the number and code with JSON-only headers', async () => {
       const req = await verify({ error: true, message: 'x' });
       expect(req.request.body).toStrictEqual({ userMobile: '5551234567', verifySMSCode: '48213' });

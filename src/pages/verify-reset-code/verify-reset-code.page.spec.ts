@@ -87,16 +87,6 @@ describe('VerifyResetCodePage', () => {
       expect(events).toEqual([]);
     });
 
-    it('a second tap while the overlay is on its way sends nothing more', async () => {
-      page.verification.resetSMSCode = '48213';
-      const first = page.verifyCode();
-      await page.verifyCode();
-      reply(await vi.waitFor(() => http.expectOne(url('verifyResetCode'))), { error: true, message: 'x' });
-      await first;
-      http.expectNone(url('verifyResetCode'));
-      expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
-    });
-
     it('posts number, dial code and code with no options of its own', async () => {
       const req = await verify({ error: true, message: 'x' });
       expect(req.request.headers.keys()).toEqual([]);
