@@ -7,6 +7,37 @@ const { defineConfig, globalIgnores } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/**
+ * The unit tests run the build through Vite's module runner, which does not rewrite an imported name
+ * that is a class field's whole value into a live read: it copies the import once, when the module
+ * is evaluated, and in the test bundle's chunk order that copy can be taken before the exporting
+ * module has run, so the field holds undefined there while the app build works. Read such a value
+ * through a getter or in the constructor instead.
+ */
+const importedFieldValue = {
+  meta: {
+    type: 'problem',
+    messages: {
+      snapshot:
+        'A class field whose value is the imported name "{{name}}" holds undefined under the unit-test runner; read it through a getter.',
+    },
+    schema: [],
+  },
+  create(context) {
+    return {
+      'PropertyDefinition > Identifier.value'(node) {
+        for (let scope = context.sourceCode.getScope(node); scope; scope = scope.upper) {
+          const variable = scope.set.get(node.name);
+          if (!variable) continue;
+          if (variable.defs.some((def) => def.type === 'ImportBinding'))
+            context.report({ node, messageId: 'snapshot', data: { name: node.name } });
+          return;
+        }
+      },
+    };
+  },
+};
+
 module.exports = defineConfig([
   globalIgnores(['dist/', 'coverage/', 'test-results/', 'playwright-report/', 'e2e/artifacts/', 'server/data/', '.angular/']),
   {
@@ -25,7 +56,9 @@ module.exports = defineConfig([
     // The barrel pulls every Ionic component (and Angular's router) into the first load; import each
     // component or controller from its own entry, e.g. '@ionic/angular/ion-button'. Types cost nothing.
     files: ['src/**/*.ts'],
+    plugins: { local: { rules: { 'no-imported-field-value': importedFieldValue } } },
     rules: {
+      'local/no-imported-field-value': 'error',
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {

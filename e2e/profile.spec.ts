@@ -208,7 +208,7 @@ test.describe('profile tab', () => {
     await expect(field).toHaveValue('');
     await expect(me(page).getByText('Handle is required')).toHaveCount(0);
 
-    await me(page).getByRole('option', { name: 'Zoosk' }).locator('img').click();
+    await me(page).getByRole('button', { name: 'Zoosk' }).locator('img').click();
     await input(me(page), 'Zoosk').fill('robin_z');
     await button(me(page), 'Add your Handle').click();
     await expectAlert(page, 'Success!', 'Your handle has been added.');

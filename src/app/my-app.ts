@@ -5,7 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { HardwareBack, NetworkEvents, SplashScreen, StatusBar, Toast } from '../platform';
 import { KeyValueStore } from '../providers/key-value-store';
-import { LoadDependancies, ProfileReply, ProfileStatus } from '../providers/load-dependancies';
+import { LoadDependancies } from '../providers/load-dependancies';
 import { TokenInterceptor } from '../providers/token-interceptor';
 import { LoginPage } from '../pages/login/login.page';
 import { Pages, whenIdle } from './pages';
@@ -60,10 +60,9 @@ export class MyApp implements AfterViewInit {
     if (!(await this.store.get('isLoggedIn'))) return this.setRoot(LoginPage);
     const userMobile = await this.store.get<string>('userMobile');
     if (!userMobile) return this.setRoot(LoginPage);
-    const { reply, status } = await new Promise<{ reply: ProfileReply | null; status: ProfileStatus }>((resolve) =>
-      this.loadDependancies.profile(this.tokens, { userMobile }, (reply, status) => resolve({ reply, status })),
-    );
-    if (status !== 0 || !reply?.user) return this.setRoot(LoginPage);
+    const outcome = await this.loadDependancies.profileCall(this.tokens, { userMobile });
+    const reply = outcome.status === 'ok' ? outcome.reply : null;
+    if (!reply?.user) return this.setRoot(LoginPage);
     void this.store.set('user', reply.user);
     if (Array.isArray(reply.user.roles) && reply.user.roles.includes('mobile')) {
       const seenIntro = await this.store.get('seenIntro');

@@ -7,7 +7,7 @@ import { isNative } from './native';
  */
 @Injectable({ providedIn: 'root' })
 export class SystemBrowser {
-  protected native = isNative;
+  protected native = (): boolean => isNative();
   protected launcher: () => Promise<Pick<typeof import('@capacitor/app-launcher'), 'AppLauncher'>> = () =>
     import('@capacitor/app-launcher');
 

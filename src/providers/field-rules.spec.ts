@@ -1,4 +1,4 @@
-import { codeRule, emailRule, isEmail, mobileRule, nameRule, passwordRule } from './field-rules';
+import { codeRule, emailRule, isEmail, mobileRule, nameRule, passwordRule, validateFields } from './field-rules';
 
 describe('isEmail', () => {
   it.each([
@@ -48,4 +48,17 @@ describe('shared field messages', () => {
     ['1234', 'verification code should be minimum 5 digit long'],
     ['12345', ''],
   ])('code %j → %j', (v, m) => expect(codeRule(v)).toBe(m));
+});
+
+describe('validateFields', () => {
+  const rules = { first: () => '', second: () => 'Second is wrong', third: () => '' };
+  it.each<[string, 'first' | 'second' | 'third' | -1, string[], boolean]>([
+    ['one passing field alone, whatever the others hold', 'first', ['first:'], true],
+    ['one failing field alone', 'second', ['second:Second is wrong'], false],
+    ['every field, in the rules’ order', -1, ['first:', 'second:Second is wrong', 'third:'], false],
+  ])('%s', (_case, field, written, passed) => {
+    const seen: string[] = [];
+    expect(validateFields(rules, field, (name, message) => seen.push(`${name}:${message}`))).toBe(passed);
+    expect(seen).toEqual(written);
+  });
 });

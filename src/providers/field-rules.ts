@@ -39,6 +39,25 @@ export function handleRule(value: string): string {
   return value ? '' : 'Handle is required';
 }
 
+/**
+ * The form check: `field` alone, or every field in the rules' order for -1. Each checked field's
+ * message goes to `write`; the result says whether every field checked in this call passed.
+ */
+export function validateFields<F extends string>(
+  rules: Record<F, () => string>,
+  field: F | -1,
+  write: (name: F, message: string) => void,
+): boolean {
+  let passed = true;
+  for (const name of Object.keys(rules) as F[]) {
+    if (field !== name && field !== -1) continue;
+    const message = rules[name]();
+    write(name, message);
+    passed &&= message === '';
+  }
+  return passed;
+}
+
 /** Network texts, exact. */
 export const NETWORK_TEXT = {
   lookup: 'Oops!, something is wrong with the network.',

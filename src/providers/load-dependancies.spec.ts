@@ -156,3 +156,24 @@ describe('LoadDependancies tables and helpers', () => {
     expect(setup().client.cleanMobile(input)).toBe(output);
   });
 });
+
+describe('LoadDependancies.clearStorage', () => {
+  it('never answers the lookups still on their way; the later ones are answered', async () => {
+    const { http, client, tokens } = setup();
+    const calls: unknown[][] = [];
+    client.profile(tokens, body, (...args) => calls.push(args));
+    client.recentSearch(tokens, body, (...args) => calls.push(args));
+    await new Promise((r) => setTimeout(r, 0));
+    void client.clearStorage();
+    http.expectOne(environment.baseUrl + 'api/getprofile').flush({ user: { _id: 'u', mobileNumber: '5551234567' } });
+    fail(http.expectOne(environment.baseUrl + 'api/recentSearch'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([]);
+    // A later lookup, of the next session, is answered.
+    client.getHandles(tokens, (...args) => calls.push(args));
+    await new Promise((r) => setTimeout(r, 0));
+    http.expectOne(environment.baseUrl + 'api/getHandleTypes').flush({ handleTypes: [] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([[[], true]]);
+  });
+});

@@ -25,7 +25,7 @@ describe('ProfilePicture', () => {
 
   const options = (extra: Partial<PictureUploadOptions> = {}): PictureUploadOptions => ({
     userMobile: () => '5551234567',
-    overlay: { present: async () => void events.push('present'), dismiss: async () => void events.push('dismiss') },
+    overlay: { isUp: false, present: async () => void events.push('present'), dismiss: async () => void events.push('dismiss') },
     onUploaded: () => events.push('uploaded'),
     ...extra,
   });

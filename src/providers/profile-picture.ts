@@ -5,7 +5,7 @@
  *   const picture = inject(ProfilePicture);
  *   await picture.run({
  *     userMobile: () => this.reqUserData.userMobile, // read when the upload starts
- *     overlay: { present, dismiss } | null,          // null: no overlay during the upload
+ *     overlay: this.overlay | null,                  // null: no overlay during the upload
  *     onUploaded: () => this.getProfile(),           // runs after a successful upload
  *   });
  *
@@ -22,20 +22,15 @@ import { ImageCropper } from '../platform/image-cropper';
 import { LocalFileReader } from '../platform/local-file';
 import { NETWORK_TEXT } from './field-rules';
 import { ProfilePictureUpload } from './models';
+import { PageCall, PageOverlay } from './page-call';
 import { ServiceRequest } from './service-request';
-import { UserHelper } from './user-helper';
 
 /** The cropper keeps the picture as it is: the camera already gave the size and quality. */
 export const CROP_QUALITY = 100;
 
-export interface PictureOverlay {
-  present(): Promise<void>;
-  dismiss(): Promise<void>;
-}
-
 export interface PictureUploadOptions {
   userMobile: () => string;
-  overlay: PictureOverlay | null;
+  overlay: PageOverlay | null;
   onUploaded: () => void;
 }
 
@@ -46,7 +41,7 @@ export class ProfilePicture {
   private cropper = inject(ImageCropper);
   private reader = inject(LocalFileReader);
   private request = inject(ServiceRequest);
-  private helper = inject(UserHelper);
+  private call = inject(PageCall);
 
   /** The whole flow; resolves true when a picture was uploaded. */
   async run(options: PictureUploadOptions): Promise<boolean> {
@@ -90,19 +85,15 @@ export class ProfilePicture {
 
   /** Posts the picture; true when the service took it. */
   async upload(dataUrl: string, options: PictureUploadOptions): Promise<boolean> {
-    await options.overlay?.present();
-    const body: ProfilePictureUpload = { userMobile: options.userMobile(), profilePicture: dataUrl };
-    const outcome = await this.request.post('api/updateProfilePicture', body, 'session');
-    await options.overlay?.dismiss();
-    if (outcome.status === 'failed') {
-      void this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-      return false;
-    }
-    if (outcome.status === 'refused') {
-      void this.helper.alert(outcome.reply.message ?? '', 'Warning!');
-      return false;
-    }
-    options.onUploaded();
-    return true;
+    let uploaded = false;
+    const send = () => {
+      const body: ProfilePictureUpload = { userMobile: options.userMobile(), profilePicture: dataUrl };
+      return this.request.post('api/updateProfilePicture', body, 'session');
+    };
+    await this.call.run(send, { overlay: options.overlay ?? undefined, failed: NETWORK_TEXT.lookup }, () => {
+      uploaded = true;
+      options.onUploaded();
+    });
+    return uploaded;
   }
 }

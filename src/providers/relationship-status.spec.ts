@@ -19,7 +19,7 @@ describe('RelationshipStatus', () => {
     userMobile: () => '5551234567',
     isInRelationship: () => flag,
     successTitle: '',
-    overlay: { present: async () => void events.push('present'), dismiss: async () => void events.push('dismiss') },
+    overlay: { isUp: false, present: async () => void events.push('present'), dismiss: async () => void events.push('dismiss') },
     onChanged: () => events.push('changed'),
     ...extra,
   });
@@ -40,11 +40,13 @@ describe('RelationshipStatus', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         {
+          // The real boxes, over a recording alert facility.
           provide: UserHelper,
-          useValue: {
-            alertCtrl: async () => alertCtrl,
-            alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
-          },
+          useFactory: () =>
+            Object.assign(new UserHelper(), {
+              alertCtrl: async () => alertCtrl,
+              alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
+            }),
         },
       ],
     });

@@ -7,7 +7,7 @@
  *     isInRelationship: () => this.isInRelationship,  // read at "Yes!"; choice 0 sends its inverse
  *     confirmation: 'Do you realy want to change your status?', // optional: replaces the choice's text
  *     successTitle: '',                               // title over the service's message on success
- *     overlay: { present, dismiss } | null,           // null: no overlay during the request
+ *     overlay: this.overlay | null,                   // null: no overlay during the request
  *     onChanged: () => { flip; setGlobals },          // runs on success, before the message shows
  *   });
  *
@@ -18,8 +18,9 @@
 import { Injectable, inject } from '@angular/core';
 import { NETWORK_TEXT } from './field-rules';
 import { RelationshipUpdate } from './models';
+import { PageCall, PageOverlay } from './page-call';
 import { ServiceRequest } from './service-request';
-import { UserHelper, messageHtml } from './user-helper';
+import { UserHelper } from './user-helper';
 
 export type RelationshipChoice = 0 | 1 | 2;
 
@@ -32,14 +33,9 @@ export const RELATIONSHIP_CONFIRMATIONS: Readonly<Record<RelationshipChoice, str
 
 export const STATUS_REFUSED_TEXT = 'Unable to change status.';
 
-export interface StatusOverlay {
-  present(): Promise<void>;
-  dismiss(): Promise<void>;
-}
-
 export interface StatusSendOptions {
   successTitle: string;
-  overlay: StatusOverlay | null;
+  overlay: PageOverlay | null;
   onChanged: () => void;
 }
 
@@ -63,6 +59,7 @@ export function choiceFields(
 export class RelationshipStatus {
   private request = inject(ServiceRequest);
   private helper = inject(UserHelper);
+  private call = inject(PageCall);
   /** A box already asking: a second tap before it shows would stack a second one. */
   private asking = false;
 
@@ -87,19 +84,7 @@ export class RelationshipStatus {
     if (this.asking) return false;
     this.asking = true;
     try {
-      const box = await (
-        await this.helper.alertCtrl()
-      ).create({
-        header: 'Confirm!',
-        message: messageHtml(message),
-        buttons: [
-          { text: 'No!', role: 'cancel' },
-          { text: 'Yes!', role: 'confirm' },
-        ],
-      });
-      await box.present();
-      const { role } = await box.onDidDismiss();
-      return role === 'confirm';
+      return await this.helper.ask({ title: 'Confirm!', message, no: 'No!', yes: 'Yes!' });
     } finally {
       this.asking = false;
     }
@@ -107,19 +92,20 @@ export class RelationshipStatus {
 
   /** Posts the record; true when the service made the change. */
   async send(update: RelationshipUpdate, options: StatusSendOptions): Promise<boolean> {
-    await options.overlay?.present();
-    const outcome = await this.request.post('api/rsupdate', update, 'session');
-    await options.overlay?.dismiss();
-    if (outcome.status === 'failed') {
-      void this.helper.alert(NETWORK_TEXT.lookup, 'Error!');
-      return false;
-    }
-    if (outcome.status === 'refused') {
-      void this.helper.alert(STATUS_REFUSED_TEXT, 'Warning!');
-      return false;
-    }
-    options.onChanged();
-    void this.helper.alert(outcome.reply.message ?? '', options.successTitle);
-    return true;
+    let changed = false;
+    await this.call.run(
+      () => this.request.post('api/rsupdate', update, 'session'),
+      {
+        overlay: options.overlay ?? undefined,
+        failed: NETWORK_TEXT.lookup,
+        refused: { step: () => this.helper.alert(STATUS_REFUSED_TEXT, 'Warning!') },
+      },
+      (reply) => {
+        changed = true;
+        options.onChanged();
+        return this.helper.alert(reply.message ?? '', options.successTitle);
+      },
+    );
+    return changed;
   }
 }

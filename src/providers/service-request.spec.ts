@@ -112,3 +112,35 @@ describe('ServiceRequest replies', () => {
     expect(await outcome).toEqual({ status: 'refused', reply: { error: true, message: 'Wrong password', extra: 1 } });
   });
 });
+
+describe('ServiceRequest once the session has ended', () => {
+  type Answer = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+  const answers: [string, Answer][] = [
+    ['a success', (r) => r.flush({ error: false, user: {} })],
+    ['a refusal', (r) => r.flush({ error: true, message: 'Not allowed' })],
+    ['no answer', (r) => r.error(new ProgressEvent('error'), { status: 0 })],
+  ];
+
+  it.each(answers)('%s to a request made before still goes out but never settles', async (_label, answer) => {
+    const { http, store, request } = setup();
+    void store.set('reqHeaderData', SESSION);
+    let settled = false;
+    void request.post('api/recentSearch', { userMobile: '5551234567' }, 'session').then(() => (settled = true));
+    request.dropPending();
+    await settle();
+    // Not cancelled: the service still gets it, with the headers read when it went out.
+    const req = http.expectOne(url('api/recentSearch'));
+    expect(req.request.headers.get('x-access-token')).toBe('tok-1');
+    answer(req);
+    await settle(3);
+    expect(settled).toBe(false);
+  });
+
+  it('a request made after it is answered as usual', async () => {
+    const { http, request } = setup();
+    request.dropPending();
+    const outcome = request.post('login', {}, 'none');
+    http.expectOne(url('login')).flush({ error: true, message: 'Wrong password' });
+    expect(await outcome).toEqual({ status: 'refused', reply: { error: true, message: 'Wrong password' } });
+  });
+});

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../environments/environment';
 import { ReplyEnvelope } from './models';
-import { RequestOptions, TokenInterceptor } from './token-interceptor';
+import { HeaderSource, RequestOptions, TokenInterceptor } from './token-interceptor';
 
 /** session: the stored session headers; json: Content-Type alone; none: sent at once, no store read. */
 export type HeaderMode = 'session' | 'json' | 'none';
@@ -19,22 +19,29 @@ export type Outcome<T extends ReplyEnvelope = ReplyEnvelope> =
 export class ServiceRequest {
   private http = inject(HttpClient);
   private tokens = inject(TokenInterceptor);
+  /** Counts the sessions ended so far; a request belongs to the one current when it was made. */
+  private ended = 0;
 
   post<T extends ReplyEnvelope = ReplyEnvelope>(
     path: string,
     body: object,
     mode: HeaderMode,
-    tokens: TokenInterceptor = this.tokens,
+    tokens: HeaderSource = this.tokens,
   ): Promise<Outcome<T>> {
     return this.send<T>('POST', path, body, mode, tokens);
   }
 
-  get<T extends ReplyEnvelope = ReplyEnvelope>(
-    path: string,
-    mode: HeaderMode,
-    tokens: TokenInterceptor = this.tokens,
-  ): Promise<Outcome<T>> {
+  get<T extends ReplyEnvelope = ReplyEnvelope>(path: string, mode: HeaderMode, tokens: HeaderSource = this.tokens): Promise<Outcome<T>> {
     return this.send<T>('GET', path, undefined, mode, tokens);
+  }
+
+  /**
+   * The session is over: the replies to requests still on their way reach nobody. The requests are
+   * not cancelled, but the pages that made them are gone, so their promises never settle and no
+   * late message, navigation or write follows the sign-in page.
+   */
+  dropPending(): void {
+    this.ended++;
   }
 
   private send<T extends ReplyEnvelope>(
@@ -42,9 +49,13 @@ export class ServiceRequest {
     path: string,
     body: object | undefined,
     mode: HeaderMode,
-    tokens: TokenInterceptor,
+    tokens: HeaderSource,
   ): Promise<Outcome<T>> {
-    return new Promise((resolve) => {
+    const session = this.ended;
+    return new Promise<Outcome<T>>((settle) => {
+      const resolve = (outcome: Outcome<T>) => {
+        if (session === this.ended) settle(outcome);
+      };
       // The body object is serialised when the request goes out, i.e. after the header read.
       const go = (options: RequestOptions) =>
         this.http

@@ -64,3 +64,24 @@ describe('UserHelper.confirm', () => {
     expect(box.present).toHaveBeenCalled();
   });
 });
+
+describe('UserHelper.ask', () => {
+  it.each([
+    ['the second button', 'confirm', true],
+    ['the first button', 'cancel', false],
+    ['a tap beside the box', 'backdrop', false],
+  ])('closed by %s answers %s', async (_case, role, answer) => {
+    const create = vi.fn(async (_options: object) => ({ present: async () => undefined, onDidDismiss: async () => ({ role }) }));
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
+    const helper = TestBed.inject(UserHelper);
+    expect(await helper.ask({ title: 'Confirm!', message: 'Sure?', no: 'No!', yes: 'Yes!' })).toBe(answer);
+    expect(create).toHaveBeenCalledWith({
+      header: 'Confirm!',
+      message: 'Sure?',
+      buttons: [
+        { text: 'No!', role: 'cancel' },
+        { text: 'Yes!', role: 'confirm' },
+      ],
+    });
+  });
+});

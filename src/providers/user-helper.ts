@@ -49,6 +49,23 @@ export class UserHelper {
     return box;
   }
 
+  /**
+   * A box that asks and only needs the answer: true when its second button (`yes`) closed it, false
+   * for the first (`no`) or any other way of closing it.
+   */
+  async ask(question: Question): Promise<boolean> {
+    const { no, yes, ...rest } = question;
+    const box = await this.confirm({
+      ...rest,
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role: 'confirm' },
+      ],
+    });
+    const { role } = await box.onDidDismiss();
+    return role === 'confirm';
+  }
+
   /** Digits only, in their order. */
   cleanMobile(mobile: string): string {
     return String(mobile ?? '').replace(/[^0-9]/g, '');
@@ -69,6 +86,19 @@ export interface Confirmation {
   cssClass?: string;
   /** false: only a button closes the box. */
   backdropDismiss?: boolean;
+}
+
+/** A confirmation whose two buttons only answer: the first no, the second yes. */
+export interface Question extends Omit<Confirmation, 'buttons'> {
+  no: string;
+  yes: string;
+}
+
+/** The first number of a picked contact, digits only, at most its last ten. */
+export function pickedPhone(numbers: readonly string[], clean: (mobile: string) => string): string {
+  if (numbers.length === 0) return '';
+  const digits = clean(numbers[0]);
+  return digits.length > 10 ? digits.slice(-10) : digits;
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, lockClosedOutline } from 'ionicons/icons';
 import { FieldGroup } from '../../components/field-group';
 import { TextField } from '../../components/text-field';
-import { NETWORK_TEXT, passwordRule } from '../../providers/field-rules';
+import { NETWORK_TEXT, passwordRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { PageCall } from '../../providers/page-call';
@@ -65,13 +65,7 @@ export class ChangepasswordPage {
         (model.confirmPassword !== model.password ? 'Passwords do not match! Please re-enter' : ''),
     };
     const messages = this.validations.passwordModel;
-    let error = false;
-    for (const name of Object.keys(rules) as PasswordField[]) {
-      if (field !== name && field !== -1) continue;
-      messages[name] = rules[name]();
-      error ||= messages[name] !== '';
-    }
-    messages.valid = !error;
+    messages.valid = validateFields(rules, field, (name, message) => (messages[name] = message));
   }
 
   async changePassword(): Promise<void> {
@@ -79,7 +73,7 @@ export class ChangepasswordPage {
     if (!this.validations.passwordModel.valid) return this.validate(-1);
     await this.call.run(
       () => this.request.post('api/changePassword', this.passwordModel, 'session', this.tokens),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup },
       async (reply) => {
         // The message stays over the settings tab after the page has closed.
         void this.alert(reply.message ?? '', 'Success!');

@@ -17,7 +17,7 @@ import { CountryButton } from '../../components/country-button';
 import { FieldGroup } from '../../components/field-group';
 import { TextField } from '../../components/text-field';
 import { Country } from '../../providers/countries';
-import { NETWORK_TEXT, emailRule, mobileRule, nameRule } from '../../providers/field-rules';
+import { NETWORK_TEXT, emailRule, mobileRule, nameRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
@@ -108,13 +108,7 @@ export class EditProfilePage {
       email: () => emailRule(user?.email ?? ''),
     };
     const messages = this.validations.user;
-    let error = false;
-    for (const name of Object.keys(rules) as EditProfileField[]) {
-      if (field !== name && field !== -1) continue;
-      messages[name] = rules[name]();
-      error ||= messages[name] !== '';
-    }
-    messages.valid = !error;
+    messages.valid = validateFields(rules, field, (name, message) => (messages[name] = message));
   }
 
   async editProfile(): Promise<void> {

@@ -104,7 +104,7 @@ export class EventsPage implements OnInit, AfterViewInit, OnDestroy {
   async getEvents(callback: () => void): Promise<void> {
     await this.call.run(
       () => this.request.post<EventsReply>('api/getEvents', this.reqData, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], settled: callback },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, settled: callback },
       ({ events }) => {
         // A reply without a list appends nothing rather than breaking the page.
         if (Array.isArray(events)) this.events.push(...events);

@@ -76,7 +76,7 @@ export class FeedbackPage {
   async feedback(): Promise<void> {
     await this.call.run(
       () => this.request.post('api/sendFeedback', this.feedbackModel, 'session'),
-      { failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { failed: NETWORK_TEXT.lookup },
       (reply) => this.helper.alert(reply.message ?? '', 'Thank you!'),
     );
   }

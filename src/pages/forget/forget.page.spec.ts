@@ -99,17 +99,6 @@ describe('ForgetPage', () => {
     expect(events).toEqual(['present', 'dismiss', 'push']);
   });
 
-  it('a second tap while the overlay is on its way sends nothing more', async () => {
-    page.reqUser.userMobile = '5551234567';
-    const first = page.forgot();
-    await page.forgot();
-    const req = await vi.waitFor(() => http.expectOne(URL));
-    req.flush({ error: true, message: 'x' });
-    await first;
-    http.expectNone(URL);
-    expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
-  });
-
   it('while the code page is on its way, "Continue" sends nothing and one code page opens', async () => {
     await send({ message: 'A reset code is on its way.' }, '5551234567');
     await page.forgot();

@@ -66,7 +66,7 @@ export class ForgetPage implements OnDestroy {
     if (this.loading || this.nextPage) return;
     await this.call.run(
       () => this.request.post('sendResetCode', this.reqUser, 'none'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.signIn },
       () => {
         // Kept as typed: the code page and the new-password page send it back unchanged.
         void this.store.set('userMobile', this.reqUser.userMobile);

@@ -115,7 +115,7 @@ export class InvitePage implements OnInit {
     if (!this.validations.friend.valid) return this.validate(-1);
     await this.call.run(
       () => this.request.post('api/inviteFriend', this.friend, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup },
       async (reply) => {
         await this.helper.alert(reply.message ?? '', 'Success!');
         await this.goBack();

@@ -194,22 +194,6 @@ describe('LoginPage.login', () => {
     ctx.http.expectNone(url('api/getDovi'));
   });
 
-  it('a second tap while the overlay is on its way sends no second sign-in', async () => {
-    const ctx = setup();
-    ctx.page.user = { username: 'ann@example.com', password: 'secret1' };
-    const first = ctx.page.login();
-    const second = ctx.page.login();
-    await settle();
-    const requests = ctx.http.match(url('login'));
-    expect(requests).toHaveLength(1);
-    requests[0].flush(reply({ roles: ['mobile'] }));
-    await Promise.all([first, second]);
-    await vi.waitFor(() => expect(ctx.nav.push).toHaveBeenCalled());
-    await settle();
-    expect(ctx.nav.push).toHaveBeenCalledTimes(1);
-    expect(ctx.loading.create).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
     ['no member record', { message: 'Welcome', token: { token: 'tok-abc' } }],
     ['a member record that is not one', { message: 'Welcome', token: { token: 'tok-abc' }, user: 'Ann' }],

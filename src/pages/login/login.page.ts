@@ -79,8 +79,6 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
-    // The overlay is still on its way on a first tap (its code loads lazily); a second tap waits.
-    if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
     await this.call.run(
@@ -171,7 +169,7 @@ export class LoginPage {
     };
     await this.call.run(
       () => this.signIn('loginWithFb', body),
-      { ...this.signInPlan(), refused: unknown },
+      { ...this.signInPlan(), overlay: { kept: this.overlay, raised: true }, refused: { step: unknown } },
       () =>
         this.setStorage(async (verified) => {
           await this.loadingDismiss();
@@ -191,7 +189,7 @@ export class LoginPage {
 
   /** The overlay stays on a success until the session is written and the next page chosen. */
   private signInPlan(): CallPlan<SessionReply> {
-    return { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'], usable: hasSession, keepOverlay: true };
+    return { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.signIn, usable: hasSession };
   }
 
   /** First and second piece of the display name split at every single blank; the rest is dropped. */

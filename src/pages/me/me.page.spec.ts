@@ -133,6 +133,7 @@ describe('MePage', () => {
             alert: async (message: string, title: string) => events.push(`alert ${title}|${message}`),
             alertCtrl: async () => alertCtrl,
             confirm: UserHelper.prototype.confirm,
+            ask: UserHelper.prototype.ask,
             cleanMobile: (m: string) => m.replace(/[^0-9]/g, ''),
           },
         },

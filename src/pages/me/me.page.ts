@@ -39,25 +39,16 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { ContactPicker } from '../../platform';
 import type { PictureSource } from '../../platform/camera';
-import {
-  ChangeImage,
-  HANDLE_ICON_FOLDER,
-  HandleIcon,
-  HandleImages,
-  handleIcon,
-  pictureKey,
-  plainHandleImages,
-} from '../../providers/change-image';
-import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
+import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../providers/change-image';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import {
   AlertEvent,
   HandleType,
   PartnerProfile,
   RelationshipUpdate,
-  ReplyEnvelope,
   UserHandle,
   UserMobileRequest,
   UserProfile,
@@ -67,33 +58,26 @@ import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, cho
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { UserHelper, pickedPhone } from '../../providers/user-helper';
 import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
 import { relativeTime } from '../../providers/dates';
 import { recordsOf } from '../../providers/reply-records';
 import { FormField } from '../../components/form-field';
+import { OwnHandles } from '../../providers/own-handles';
+import { NamingSteps, PartnerNaming, PersonRecord } from '../../providers/partner-naming';
+import { HandleChooser } from '../../components/handle-chooser';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
-export const HANDLE_REMOVE_REFUSED = 'Unable to remove this handle.';
+export { HANDLE_REMOVE_REFUSED } from '../../providers/own-handles';
+export type { PersonRecord } from '../../providers/partner-naming';
 
 export type MeField = 'mobileNumber' | 'email' | 'handle' | 'name';
 export type DoviSegment = 'dovi' | 'handles';
 
-/** A person as "api/searchForExist" and "api/adddovi" exchange them; the service may add fields. */
-export interface PersonRecord {
-  firstName?: string;
-  lastName?: string;
-  countryCode?: string;
-  mobileNumber?: string;
-  userMobile?: string;
-  _id?: string;
-  [key: string]: unknown;
-}
-
-type SearchReply = ReplyEnvelope & { found?: boolean; isRegistereduser?: boolean; user?: PersonRecord };
-type AddDoviReply = ReplyEnvelope & { created?: boolean; blocked?: boolean; myDovi?: PartnerProfile };
+/** The form section that each field belongs to. */
+const ME_SECTIONS = { mobileNumber: 'addByPhone', email: 'addByEmail', handle: 'addByHandle', name: 'myHandle' } as const;
 
 /**
  * The own and the partner's picture: the service root before the path, or the default picture. A
@@ -112,6 +96,7 @@ export function withPicture<T extends { profilePicture?: string }>(record: T): T
   imports: [
     FormsModule,
     FormField,
+    HandleChooser,
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
@@ -153,13 +138,13 @@ export class MePage {
   user: UserProfile | null = null;
   myDovi: PartnerProfile | null = null;
 
-  // A getter, not a field: in the unit-test build a field initialised from this imported constant
-  // holds undefined (a literal initialiser, or the constant read in the constructor, does not), so
-  // the constant is read when the template needs it.
+  // A getter, not a field: the unit-test runner copies an imported name that is a field's whole
+  // value once, before this constant's module has run (see local/no-imported-field-value).
   get iconFolder(): string {
     return HANDLE_ICON_FOLDER;
   }
   readonly badgeIcon = isPlatform('android') ? 'pencil' : 'thumbs-up';
+  readonly dialLogos = { phone: 'call', email: 'mail' };
 
   private nav = inject(IonNav);
   private tabs = inject(TabsPage, { optional: true });
@@ -175,7 +160,20 @@ export class MePage {
   private status = inject(RelationshipStatus);
   private injector = inject(Injector);
   private overlay = new LoadingOverlay(inject(LoadingController));
-  private readonly overlayPair = { present: () => this.loadingPresent(), dismiss: () => this.loadingDismiss() };
+  private naming = inject(PartnerNaming);
+  private ownHandles = inject(OwnHandles);
+  private readonly namingSteps: NamingSteps = {
+    userMobile: () => this.reqUserData.userMobile,
+    overlay: this.overlay,
+    partnerForm: (mobileNumber) => this.partnerForm(mobileNumber),
+    cleared: () => this.clearSearch(),
+    named: (partner) => {
+      if (partner) this.myDovi = withPicture(partner);
+      this.isInRelationship = !this.isInRelationship;
+      this.setGlobals();
+    },
+    subscribe: (partnerId, event) => this.subscribe(partnerId, event),
+  };
 
   /** Made on first use: its action sheets and camera are not needed for the tab to show. */
   private get picture(): ProfilePicture {
@@ -217,35 +215,36 @@ export class MePage {
 
   // ---- Profile, partner and the shared values --------------------------------------------------
 
+  /** The overlay stays up through the partner lookup that a member with a partner needs. */
   async getProfile(): Promise<void> {
-    await this.loadingPresent();
-    this.loadDependancies.profile(this.tokens, this.reqUserData, (reply, code) => {
-      if (code === -1) {
-        void this.loadingDismiss().then(() => this.alert(NETWORK_TEXT.profile, 'Error!'));
-        return;
-      }
-      if (code === 1) {
-        void this.loadingDismiss();
-        if (reply?.user) this.user = reply.user;
-        return;
-      }
-      if (reply?.user) this.user = withPicture(reply.user);
-      this.isInRelationship = typeof this.user?.rsStatus === 'boolean' ? this.user.rsStatus : null;
-      if (this.user?.hasPartner === true) {
-        this.loadDependancies.getMyDovi(this.tokens, this.reqUserData, (partner, ok) => {
-          if (ok && partner) this.myDovi = withPicture(partner);
-          this.setGlobals();
-          this.getGlobals();
-          this.ready = true;
-          void this.loadingDismiss();
-        });
-        return;
-      }
+    const refused = (reply: ProfileReply) => {
       void this.loadingDismiss();
-      this.setGlobals();
-      this.getGlobals();
-      this.ready = true;
-    });
+      if (reply.user) this.user = reply.user;
+    };
+    await this.call.run(
+      () => this.loadDependancies.profileCall(this.tokens, this.reqUserData),
+      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.profile, refused: { step: refused } },
+      (reply) => this.profileLoaded(reply),
+    );
+  }
+
+  private profileLoaded(reply: ProfileReply): void {
+    if (reply.user) this.user = withPicture(reply.user);
+    this.isInRelationship = typeof this.user?.rsStatus === 'boolean' ? this.user.rsStatus : null;
+    if (this.user?.hasPartner === true) {
+      this.loadDependancies.getMyDovi(this.tokens, this.reqUserData, (partner, ok) => {
+        if (ok && partner) this.myDovi = withPicture(partner);
+        this.setGlobals();
+        this.getGlobals();
+        this.ready = true;
+        void this.loadingDismiss();
+      });
+      return;
+    }
+    void this.loadingDismiss();
+    this.setGlobals();
+    this.getGlobals();
+    this.ready = true;
   }
 
   setGlobals(): void {
@@ -284,7 +283,7 @@ export class MePage {
   async changeRelationship(update: RelationshipUpdate): Promise<void> {
     await this.status.send(update, {
       successTitle: '',
-      overlay: this.overlayPair,
+      overlay: this.overlay,
       onChanged: () => {
         this.isInRelationship = !this.isInRelationship;
         this.setGlobals();
@@ -325,21 +324,22 @@ export class MePage {
   }
 
   validate(field: MeField | -1): void {
-    const v = this.validations;
-    if (field === 'mobileNumber' || field === -1) v.addByPhone.mobileNumber = mobileRule(this.reqAddDoviData.mobileNumber);
-    if (field === 'email' || field === -1) v.addByEmail.email = emailRule(this.reqAddDoviData.email);
-    if (field === 'handle' || field === -1) v.addByHandle.handle = handleRule(this.reqAddDoviData.handle);
-    if (field === 'name' || field === -1) v.myHandle.name = handleRule(this.myHandle.name);
+    const form = this.reqAddDoviData;
+    const rules: Record<MeField, () => string> = {
+      mobileNumber: () => mobileRule(form.mobileNumber),
+      email: () => emailRule(form.email),
+      handle: () => handleRule(form.handle),
+      name: () => handleRule(this.myHandle.name),
+    };
     // Each section's flag follows its own field only.
-    if (field === 'mobileNumber' || field === -1) v.addByPhone.valid = v.addByPhone.mobileNumber === '';
-    if (field === 'email' || field === -1) v.addByEmail.valid = v.addByEmail.email === '';
-    if (field === 'handle' || field === -1) v.addByHandle.valid = v.addByHandle.handle === '';
-    if (field === 'name' || field === -1) v.myHandle.valid = v.myHandle.name === '';
+    validateFields(rules, field, (name, message) => {
+      const section: { valid: boolean } & Partial<Record<MeField, string>> = this.validations[ME_SECTIONS[name]];
+      section[name] = message;
+      section.valid = message === '';
+    });
   }
 
   async addDovi(searchType: string): Promise<void> {
-    // A second tap while the overlay is still on its way would send a second search.
-    if (this.loading) return;
     this.validate(-1);
     const section =
       searchType === 'phone'
@@ -350,106 +350,30 @@ export class MePage {
     if (section.valid) await this.callAddDovi(this.reqAddDoviData);
   }
 
-  async callAddDovi(record: typeof this.reqAddDoviData): Promise<void> {
-    const search = () => {
-      record.userMobile = this.reqUserData.userMobile;
-      return this.request.post<SearchReply>('api/searchForExist', record, 'session');
-    };
-    await this.call.run(search, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, (reply) =>
-      this.offerFound(record, reply),
-    );
+  callAddDovi(record: typeof this.reqAddDoviData): Promise<void> {
+    return this.naming.search(record, this.namingSteps);
   }
 
-  /** The answer to a search that went through: the person found, or the form for one not found. */
-  private async offerFound(record: typeof this.reqAddDoviData, reply: SearchReply): Promise<void> {
-    const found: PersonRecord = reply.user && typeof reply.user === 'object' ? reply.user : {};
-    const searched = record.searchType === 'phone' ? record.mobileNumber : '';
-    if (reply.found === true && reply.isRegistereduser === true) {
-      const message =
-        `${found.firstName ?? ''} ${found.lastName ?? ''}<br/>${found.countryCode ?? ''} ${found.mobileNumber ?? ''}` +
-        ' <br/> Add this person as your dovi?';
-      await this.showUserGotPrompt(message, (yes) => {
-        if (!yes) return;
-        found.userMobile = this.reqUserData.userMobile;
-        return this.confirmAddDovi(found);
-      });
-    } else if (reply.found === true) {
-      await this.showUserNotGotPrompt(searched, (typed) => {
-        Object.assign(found, {
-          userMobile: this.reqUserData.userMobile,
-          firstName: typed.firstName,
-          lastName: typed.lastName,
-          countryCode: typed.countryCode,
-          mobileNumber: typed.mobileNumber,
-        });
-        return this.confirmAddDovi(found);
-      });
-    } else {
-      await this.showUserNotGotPrompt(searched, (typed) => {
-        typed.userMobile = this.reqUserData.userMobile;
-        return this.confirmAddDovi(typed);
-      });
-    }
+  showUserGotPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
+    return this.naming.showUserGotPrompt(message, callback);
   }
 
-  async showUserGotPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
-    await callback(await this.ask(message, 'Not now', 'Add Dovi'));
+  showUserNotGotPrompt(mobileNumber: string, callback: (person: PersonRecord) => unknown): Promise<void> {
+    return this.naming.showUserNotGotPrompt(mobileNumber, this.namingSteps, callback);
   }
 
-  async showUserNotGotPrompt(mobileNumber: string, callback: (person: PersonRecord) => unknown): Promise<void> {
-    const modal = await this.modals.create({
-      component: await Pages.AddNewMyDoviPage(),
-      componentProps: { countryCode: this.user?.countryCode ?? '', mobileNumber },
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<{ myDovi?: PersonRecord }>();
-    if (data?.myDovi) return void (await callback(data.myDovi));
-    this.clearSearch();
+  confirmAddDovi(person: PersonRecord): Promise<void> {
+    return this.naming.confirmAddDovi(person, this.namingSteps);
   }
 
-  async confirmAddDovi(person: PersonRecord): Promise<void> {
-    // Judged by its own keys: a refusal reads like any reply that created nothing.
-    const answered = (reply: AddDoviReply) => this.added(reply);
-    await this.call.run(
-      () => this.request.post<AddDoviReply>('api/adddovi', person, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: answered, keepOverlay: true },
-      answered,
-    );
-  }
-
-  /** The reply to an add; the search form is cleared under the overlay, before it leaves. */
-  private async added(reply: AddDoviReply): Promise<void> {
-    this.clearSearch();
-    await this.loadingDismiss();
-    const partner = reply.myDovi && typeof reply.myDovi === 'object' ? reply.myDovi : null;
-    const message = reply.message ?? '';
-    if (reply.created === true) {
-      if (partner) this.myDovi = withPicture(partner);
-      this.isInRelationship = !this.isInRelationship;
-      this.setGlobals();
-      if (!partner) return void (await this.alert(message, ''));
-      await this.showPrompt(message, (yes) => {
-        return yes ? this.subscribe(partner._id, 'lunqoAppSearch') : undefined;
-      });
-    } else if (reply.blocked === true || !partner) {
-      await this.alert(message, 'Warning');
-    } else {
-      await this.showPrompt(message, (yes) => {
-        return yes ? this.subscribe(partner._id, 'lunqoAppStatusChanged') : undefined;
-      });
-    }
-  }
-
-  async showPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
-    await callback(await this.ask(message, 'Not now', 'Subscribe'));
+  showPrompt(message: string, callback: (yes: boolean) => unknown): Promise<void> {
+    return this.naming.showPrompt(message, callback);
   }
 
   async getContact(): Promise<void> {
     const contact = await this.contacts.pick();
     if (!contact) return;
-    const first = contact.phoneNumbers[0];
-    const digits = first === undefined ? '' : this.helper.cleanMobile(first);
-    this.reqAddDoviData.mobileNumber = digits.length > 10 ? digits.slice(-10) : digits;
+    this.reqAddDoviData.mobileNumber = pickedPhone(contact.phoneNumbers, (m) => this.helper.cleanMobile(m));
   }
 
   changeImage(name?: string): void {
@@ -472,40 +396,26 @@ export class MePage {
   }
 
   getMyHandles(): void {
-    this.loadDependancies.getMyHandles(this.tokens, this.reqUserData, (value, ok) => {
-      if (ok) this.myHandles = recordsOf<UserHandle>(value);
-      else void this.alert(String(value), 'Warning!');
-    });
+    void this.ownHandles.load(this.reqUserData, (list) => (this.myHandles = list));
   }
 
   async addHandle(): Promise<void> {
-    if (this.loading) return;
     this.validate('name');
     if (this.validations.myHandle.name) return;
-    const send = () => {
-      this.myHandle.userMobile = this.reqUserData.userMobile;
-      return this.request.post('api/addOtherHandle', this.myHandle, 'session');
-    };
-    await this.call.run(send, { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, async (reply) => {
-      this.myHandle.name = '';
-      this.getMyHandles();
-      await this.alert(reply.message ?? '', 'Success!');
-    });
+    await this.ownHandles.add(
+      this.myHandle,
+      () => this.reqUserData.userMobile,
+      this.overlay,
+      () => {
+        this.myHandle.name = '';
+        this.getMyHandles();
+      },
+    );
   }
 
   async removeHandle(handle: UserHandle, sliding?: { close(): Promise<unknown> }): Promise<void> {
-    // A second tap would ask to remove a handle that is already gone, and be told it cannot be.
-    if (this.loading) return;
     void sliding?.close();
-    const body = {
-      userMobile: this.reqUserData.userMobile,
-      handleItem: { _id: handle._id, handleName: handle.handleName, handleType: handle.handleType?._id },
-    };
-    await this.call.run(
-      () => this.request.post('api/deleteOtherHandle', body, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: () => this.alert(HANDLE_REMOVE_REFUSED, 'Warning!') },
-      () => this.getMyHandles(),
-    );
+    await this.ownHandles.remove(this.reqUserData.userMobile, handle, this.overlay, () => this.getMyHandles());
   }
 
   handlechangeImage(name?: string): void {
@@ -515,12 +425,6 @@ export class MePage {
   /** The icon of a handle type's name, for the template. */
   icon(name: string | undefined): HandleIcon {
     return handleIcon(name);
-  }
-
-  /** The chooser's large picture for a picture service, from the given icon record. */
-  picturePath(name: string, images: HandleImages): string | null {
-    const key = pictureKey(name);
-    return key ? this.iconFolder + images[key] : null;
   }
 
   // ---- Profile picture ------------------------------------------------------------------------------
@@ -546,7 +450,7 @@ export class MePage {
   async updateProfilePicture(dataUrl: string): Promise<void> {
     await this.picture.upload(dataUrl, {
       userMobile: () => this.reqUserData.userMobile,
-      overlay: this.overlayPair,
+      overlay: this.overlay,
       onUploaded: () => void this.getProfile(),
     });
   }
@@ -571,22 +475,19 @@ export class MePage {
     this.reqAddDoviData.handle = '';
   }
 
-  private subscribe(subscriberId: string, event: AlertEvent): Promise<unknown> {
-    return Pages.SubscribePage().then((page) => this.nav.push(page, { userId: this.user?._id, subscriberId, event }));
+  /** The partner form for someone the service does not know: the typed person, or nothing. */
+  private async partnerForm(mobileNumber: string): Promise<PersonRecord | undefined> {
+    const modal = await this.modals.create({
+      component: await Pages.AddNewMyDoviPage(),
+      componentProps: { countryCode: this.user?.countryCode ?? '', mobileNumber },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ myDovi?: PersonRecord }>();
+    return data?.myDovi;
   }
 
-  /** An offer without a title, in the same style as the search tab's; true only for the second button. */
-  private async ask(message: string, no: string, yes: string): Promise<boolean> {
-    const box = await this.helper.confirm({
-      message,
-      cssClass: 'add-dovi',
-      buttons: [
-        { text: no, role: 'cancel' },
-        { text: yes, role: 'confirm' },
-      ],
-    });
-    const { role } = await box.onDidDismiss();
-    return role === 'confirm';
+  private subscribe(subscriberId: string, event: AlertEvent): Promise<unknown> {
+    return Pages.SubscribePage().then((page) => this.nav.push(page, { userId: this.user?._id, subscriberId, event }));
   }
 }
 

@@ -21,7 +21,7 @@ import { CountryButton } from '../../components/country-button';
 import { FieldGroup } from '../../components/field-group';
 import { TextField } from '../../components/text-field';
 import { Country } from '../../providers/countries';
-import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule } from '../../providers/field-rules';
+import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
@@ -110,23 +110,15 @@ export class RegisterPage implements OnInit {
         (user.confirmPassword !== user.password ? 'Passwords do not match! Please re-enter.' : ''),
     };
     const messages = this.validations.user;
-    let error = false;
-    for (const name of Object.keys(rules) as RegisterField[]) {
-      if (field !== name && field !== -1) continue;
-      messages[name] = rules[name]();
-      error ||= messages[name] !== '';
-    }
-    messages.valid = !error;
+    messages.valid = validateFields(rules, field, (name, message) => (messages[name] = message));
   }
 
   async register(): Promise<void> {
-    // Until the overlay has appeared the form still takes taps; one submission at a time.
-    if (this.loading) return;
     this.validate(-1);
     if (!this.validations.user.valid) return this.validate(-1);
     await this.call.run(
       () => this.request.post<RegisterReply>('register', this.user, 'json'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], usable: hasSessionToken, keepOverlay: true },
+      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.lookup, usable: hasSessionToken },
       (reply) => {
         const token = sessionToken(reply) as string;
         const mobile = this.cleanMobile(this.user.mobileNumber);

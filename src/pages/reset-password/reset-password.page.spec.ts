@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -24,7 +23,6 @@ const MISMATCH = 'Passwords do not match! Please re-enter.';
 describe('ResetPasswordPage', () => {
   let fixture: ComponentFixture<ResetPasswordPage>;
   let page: ResetPasswordPage;
-  let http: HttpTestingController;
   let events: string[];
   let before: Record<string, unknown>;
   let nav: NavDouble;
@@ -45,7 +43,6 @@ describe('ResetPasswordPage', () => {
         { provide: UserHelper, useValue: recordingHelper(events) },
       ),
     });
-    http = TestBed.inject(HttpTestingController);
     await TestBed.inject(KeyValueStore).set('userMobile', '(555) 123-45');
     fixture = TestBed.createComponent(ResetPasswordPage);
     page = fixture.componentInstance;
@@ -93,17 +90,6 @@ describe('ResetPasswordPage', () => {
     const req = await submit(password, confirmPassword, { error: true, message: 'x' });
     expect(req.request.headers.keys()).toEqual([]);
     expect(req.request.body).toStrictEqual({ password, confirmPassword, userMobile: '(555) 123-45' });
-  });
-
-  it('a second tap while the overlay is on its way sends nothing more', async () => {
-    Object.assign(page.passwordModel, { password: 'secret1', confirmPassword: 'secret1' });
-    const first = page.changePassword();
-    await page.changePassword();
-    const req = await vi.waitFor(() => http.expectOne(URL));
-    req.flush({ error: true, message: 'x' });
-    await first;
-    http.expectNone(URL);
-    expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
   });
 
   it('after a change confirms it and opens a fresh sign-in page, writing nothing', async () => {

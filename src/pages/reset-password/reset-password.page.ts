@@ -56,15 +56,13 @@ export class ResetPasswordPage {
   }
 
   async changePassword(): Promise<void> {
-    // Until the overlay has appeared the button still takes taps; one submission at a time.
-    if (this.loading) return;
     if (this.mismatch) {
       await this.inputPassword()?.setFocus();
       return;
     }
     await this.call.run(
       () => this.request.post('resetPassword', this.passwordModel, 'none'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.signIn },
       async () => {
         await this.helper.alert('Your password has been changed.', 'Success');
         await this.nav.push(await Pages.LoginPage());

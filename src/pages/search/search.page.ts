@@ -24,15 +24,17 @@ import {
   plainHandleImages,
 } from '../../providers/change-image';
 import { FormatDatePipe } from '../../providers/dates';
-import { NETWORK_TEXT, emailRule, handleRule, mobileRule } from '../../providers/field-rules';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { FormField } from '../../components/form-field';
+import { HandleChoice, HandleChooser } from '../../components/handle-chooser';
+import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { UserHelper, pickedPhone } from '../../providers/user-helper';
 import { recordsOf } from '../../providers/reply-records';
 
 export type SearchForm = 'phone' | 'email' | 'handle';
@@ -59,12 +61,7 @@ export function formOf(type: string): SearchForm {
   return type === 'phone' || type === 'email' ? type : 'handle';
 }
 
-/** The first number of a picked contact, digits only, at most its last ten. */
-export function pickedPhone(numbers: readonly string[], clean: (mobile: string) => string): string {
-  if (numbers.length === 0) return '';
-  const digits = clean(numbers[0]);
-  return digits.length > 10 ? digits.slice(-10) : digits;
-}
+export { pickedPhone };
 
 export function statusPrompt(rsStatus: boolean | undefined): string {
   const words = rsStatus === true ? 'Facebook official' : 'netflix and chill';
@@ -84,7 +81,20 @@ interface MethodButton {
  */
 @Component({
   selector: 'page-search',
-  imports: [FormsModule, FormatDatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonInput],
+  imports: [
+    FormsModule,
+    FormField,
+    HandleChooser,
+    FormatDatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonInput,
+  ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -114,6 +124,7 @@ export class SearchPage implements OnInit {
   recentSearchReady = false;
   /** Method buttons for the loaded handle types, worked out once per load. */
   methods: MethodButton[] = [];
+  readonly searchLogos = { phone: 'ios-call', email: 'ios-mail' };
 
   get iconFolder(): string {
     return HANDLE_ICON_FOLDER;
@@ -142,19 +153,23 @@ export class SearchPage implements OnInit {
     return formOf(this.reqSearch.type);
   }
 
+  /** The message under the field of the form in use, while its section has not passed. */
+  get fieldMessage(): string {
+    const section = this.validations[this.form];
+    return section.valid ? '' : section.error;
+  }
+
   /** The handle type of the handle form, when one of the loaded types is chosen. */
   get chosenHandle(): MethodButton | undefined {
     return this.methods.find((m) => m.handleType._id === this.reqSearch.type);
   }
 
   ngOnInit(): void {
-    void this.loadingPresent();
-    this.dependancies.getHandles(this.tokens, (value, ok) => {
-      void this.loadingDismiss().then(() => {
-        if (ok) this.setHandles(recordsOf<HandleType>(value));
-        else void this.alert(String(value), 'Warning!');
-      });
-    });
+    void this.call.run(
+      () => this.dependancies.getHandlesCall(this.tokens),
+      { overlay: this.overlay, failed: [LOOKUP_NETWORK_TEXT, 'Warning!'] },
+      (reply) => this.setHandles(recordsOf<HandleType>(reply.found)),
+    );
     void this.store.get<string>('user_email').then((email) => (this.reqSearch.email = email ?? ''));
     void this.getGlobals();
   }
@@ -180,6 +195,12 @@ export class SearchPage implements OnInit {
     this.reqSearch.type = typeof handle === 'string' ? handle : handle._id;
   }
 
+  /** A tap on a method's picture also switches the pictures; one on any other icon turns them plain. */
+  chooseMethod(choice: HandleChoice): void {
+    if (choice.onIcon) this.changeImage(choice.type && pictureKey(choice.type.name) ? choice.type.name : null);
+    this.selectSearchByMethod(choice.type ?? (choice.id as 'phone' | 'email'));
+  }
+
   changeImage(handle: string | null): void {
     this.changer.changeImage(handle, this.images);
   }
@@ -190,11 +211,7 @@ export class SearchPage implements OnInit {
       email: () => emailRule(this.reqSearch._email),
       handle: () => handleRule(this.reqSearch._handle),
     };
-    for (const name of Object.keys(rules) as SearchForm[]) {
-      if (field !== name && field !== -1) continue;
-      const error = rules[name]();
-      this.validations[name] = { error, valid: error === '' };
-    }
+    validateFields(rules, field, (name, error) => (this.validations[name] = { error, valid: error === '' }));
   }
 
   /** Checks, confirms, then sends. `from` is the recent search whose "Search" started this. */
@@ -230,7 +247,7 @@ export class SearchPage implements OnInit {
     };
     await this.call.run(
       () => this.request.post<SearchReply>('api/searchdovi', this.reqSearch, 'session'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused, settled: () => (this.searching = false) },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { step: refused }, settled: () => (this.searching = false) },
       (reply) => this.found(reply, from),
     );
   }
@@ -259,15 +276,15 @@ export class SearchPage implements OnInit {
   }
 
   getRecentSearches(req: { userMobile: string }): void {
-    this.dependancies.recentSearch(this.tokens, req, (value, ok) => {
-      if (ok) {
-        this.recentSearches = recordsOf<RecentSearch>(value);
+    // Settled comes first: a load that fails or is refused has emptied the list before its message.
+    void this.call.run(
+      () => this.dependancies.recentSearchCall(this.tokens, req),
+      { failed: [LOOKUP_NETWORK_TEXT, 'Warning!'], settled: () => (this.recentSearches = []) },
+      (reply) => {
+        this.recentSearches = recordsOf<RecentSearch>(reply.found);
         this.recentSearchReady = true;
-      } else {
-        this.recentSearches = [];
-        void this.alert(String(value), 'Warning!');
-      }
-    });
+      },
+    );
   }
 
   async recentSearchDetails(recentSearch: RecentSearch): Promise<void> {

@@ -118,6 +118,7 @@ describe('SettingsPage', () => {
           useValue: {
             alert: async (message: string, title: string) => events.push(`alert ${title}: ${message}`),
             confirm: UserHelper.prototype.confirm,
+            ask: UserHelper.prototype.ask,
             alertCtrl: async () => ({
               create: async (opts: { header: string; message: string; buttons: { text: string; role: string }[] }) => {
                 events.push(`confirm ${opts.header}: ${opts.message} [${opts.buttons.map((b) => b.text).join(' ')}]`);

@@ -17,12 +17,12 @@ import { RootNav, SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { SystemBrowser } from '../../platform';
 import { NETWORK_TEXT } from '../../providers/field-rules';
 import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
 import { LoadingOverlay } from '../../providers/loading-overlay';
 import { UserProfile } from '../../providers/models';
 import { ProfilePicture } from '../../providers/profile-picture';
 import { RelationshipStatus } from '../../providers/relationship-status';
-import { PageCall } from '../../providers/page-call';
+import { PageCall, PageOverlay } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
@@ -84,29 +84,38 @@ export class SettingsPage {
   }
 
   async getProfile(): Promise<void> {
-    await this.loadingPresent();
-    this.loadDependancies.profile(this.tokens, this.reqUserData, async (reply, status) => {
-      if (status === 0 && reply?.user) {
-        // The content is in place under the overlay before it fades out.
-        const user = reply.user;
-        user.profilePicture = user.profilePicture ? LoadDependancies.baseUrl + user.profilePicture : 'assets/images/profile-img.png';
-        this.user = user;
-        this.isInRelationship = user.rsStatus;
-        this.ready = true;
-      }
+    const refused = async (reply: ProfileReply) => {
       await this.loadingDismiss();
-      if (status === 1) {
-        if (reply?.user) this.user = reply.user;
-      } else if (status === -1) {
-        await this.alert(NETWORK_TEXT.profile, 'Error!');
-      }
-    });
+      if (reply.user) this.user = reply.user;
+    };
+    await this.call.run(
+      () => this.loadDependancies.profileCall(this.tokens, this.reqUserData),
+      { overlay: { kept: this.overlay }, failed: NETWORK_TEXT.profile, refused: { step: refused } },
+      async (reply) => {
+        if (reply.user) {
+          // The content is in place under the overlay before it fades out.
+          const user = reply.user;
+          user.profilePicture = user.profilePicture ? LoadDependancies.baseUrl + user.profilePicture : 'assets/images/profile-img.png';
+          this.user = user;
+          this.isInRelationship = user.rsStatus;
+          this.ready = true;
+        }
+        await this.loadingDismiss();
+      },
+    );
   }
 
   /** Both channels go out, whichever switch was tapped; a failure leaves the switch where it is. */
   async updateAlertType(): Promise<void> {
     // The wait runs from the tap, not from the end of the overlay's entrance.
-    const overlay = { present: async () => void this.loadingPresent(), dismiss: () => this.loadingDismiss() };
+    const shown = this.overlay;
+    const overlay: PageOverlay = {
+      present: async () => void shown.present(),
+      dismiss: () => shown.dismiss(),
+      get isUp() {
+        return shown.isUp;
+      },
+    };
     const send = async () => {
       await new Promise((r) => setTimeout(r, SWITCH_READ_DELAY_MS));
       if (this.user) {
@@ -115,7 +124,7 @@ export class SettingsPage {
       }
       return this.request.post('api/updateSettings', this.reqUserData, 'session', this.tokens);
     };
-    await this.call.run(send, { overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] }, () => undefined);
+    await this.call.run(send, { overlay, failed: NETWORK_TEXT.lookup }, () => undefined);
   }
 
   /** Only the status toggle: no overlay, and on success the flag flips and the statics follow. */
@@ -195,7 +204,7 @@ export class SettingsPage {
     if (!(await this.doConfirm('Are you sure want to deactivate your account?'))) return;
     await this.call.run(
       () => this.request.post('api/accountDeactivate', { userMobile: this.reqUserData.userMobile }, 'session', this.tokens),
-      { failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { failed: NETWORK_TEXT.lookup },
       (reply) => {
         void this.rootNav.endSession();
         void this.alert(reply.message ?? '', 'Success!');
@@ -208,17 +217,8 @@ export class SettingsPage {
   }
 
   /** "Confirm!" with "No!" and "Yes!"; closing it any other way is a no. */
-  async doConfirm(message: string): Promise<boolean> {
-    const box = await this.helper.confirm({
-      title: 'Confirm!',
-      message,
-      buttons: [
-        { text: 'No!', role: 'cancel' },
-        { text: 'Yes!', role: 'confirm' },
-      ],
-    });
-    const { role } = await box.onDidDismiss();
-    return role === 'confirm';
+  doConfirm(message: string): Promise<boolean> {
+    return this.helper.ask({ title: 'Confirm!', message, no: 'No!', yes: 'Yes!' });
   }
 
   alert(message: string, title: string): Promise<HTMLIonAlertElement> {

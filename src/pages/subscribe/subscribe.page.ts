@@ -97,7 +97,7 @@ export class SubscribePage implements OnInit, OnDestroy {
       const body = { userId: this.userId, subscriberId: this.subscriberId ?? '', package: this.selected };
       await this.call.run(
         () => this.request.post('api/subscribe', body, 'session'),
-        { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: 'Warning' },
+        { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { title: 'Warning' } },
         (reply) => {
           accepted = true;
           // The subscription stands whether or not the refresh succeeds; staying would invite paying twice.

@@ -92,6 +92,7 @@ describe('SubscriptionsPage', () => {
           useValue: {
             alert: async (message: string, title: string) => events.push(`alert ${title}: ${message}`),
             confirm: UserHelper.prototype.confirm,
+            ask: UserHelper.prototype.ask,
             // A confirmation answers with the next queued answer.
             alertCtrl: async () => ({
               create: async (opts: { header: string; message: string; buttons: { text: string; role: string }[] }) => {

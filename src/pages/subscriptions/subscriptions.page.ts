@@ -171,7 +171,7 @@ export class SubscriptionsPage {
     const body = { userMobile: this.userMobile, packageId: sub._id };
     await this.call.run(
       () => this.request.post('api/updateSubscription', body, 'session', this.tokens),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup },
       async (reply) => {
         if (sub.subscriptionActive) {
           await this.alert(reply.message ?? '', 'Success');
@@ -189,7 +189,7 @@ export class SubscriptionsPage {
     // A refusal here says nothing: the switch just stays off.
     await this.call.run(
       () => this.request.post('api/updateSubscription', body, 'session', this.tokens),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'], refused: () => undefined },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { step: () => undefined } },
       () => (sub.subscriptionActive = true),
     );
   }
@@ -242,17 +242,7 @@ export class SubscriptionsPage {
    * hears an answer and the switch never stays between two states.
    */
   async doConfirm(message: string, callback: (yes: boolean) => void, title = 'Confirm!'): Promise<void> {
-    const box = await this.helper.confirm({
-      title,
-      message,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
-    const { role } = await box.onDidDismiss();
-    callback(role === 'confirm');
+    callback(await this.helper.ask({ title, message, backdropDismiss: false, no: 'No', yes: 'Yes' }));
   }
 
   /** The watched person's picture: the default when the service has none. */

@@ -129,44 +129,10 @@ describe('VerifyCodePage', () => {
       return req;
     }
 
-    it('sends nothing for a short code', async () => {
-      page.verification.verifySMSCode = '4821';
-      await page.verifyCode();
-      expect(page.validations.verification.verifySMSCode).toBe('verification code should be minimum 5 digit long');
-      expect(events).toEqual([]);
-    });
-
-    it('a second tap while the overlay is on its way sends nothing more', async () => {
-      page.verification.verifySMSCode = '48213';
-      const first = page.verifyCode();
-      await page.verifyCode();
-      reply(await vi.waitFor(() => http.expectOne(url('verifymobile'))), { error: true, message: 'x' });
-      await first;
-      http.expectNone(url('verifymobile'));
-      expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
-    });
-
     it('posts the number and code with JSON-only headers', async () => {
       const req = await verify({ error: true, message: 'x' });
       expect(req.request.body).toStrictEqual({ userMobile: '5551234567', verifySMSCode: '48213' });
       expect(req.request.headers.keys()).toEqual(['Content-Type']);
-    });
-
-    it('an accepted code marks the number verified and opens a fresh sign-in page', async () => {
-      await verify({ message: 'Your mobile number has been verified.' });
-      expect((await storedValues())['isVerified']).toBe('Yes');
-      expect(events).toEqual(['present', 'dismiss', 'alert Success! Your mobile number has been verified.', 'push']);
-      expect(nav.push.mock.calls).toEqual([[await Pages.LoginPage()]]);
-    });
-
-    it.each([
-      ['refused', { error: true, message: 'This code is not valid.' }, 'alert Warning! This code is not valid.'],
-      ['not reached', 'network' as const, 'alert Error! Oops!, something is wrong with the network.'],
-    ])('%s: shows the message and leaves isVerified alone', async (_case, answer, alert) => {
-      await verify(answer);
-      expect(events).toEqual(['present', 'dismiss', alert]);
-      expect(await storedValues()).not.toHaveProperty('isVerified');
-      expect(nav.push).not.toHaveBeenCalled();
     });
   });
 

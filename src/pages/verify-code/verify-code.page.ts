@@ -19,7 +19,7 @@ import { ReplyEnvelope, UserProfile } from '../../providers/models';
 import { PageCall } from '../../providers/page-call';
 import { ServiceRequest } from '../../providers/service-request';
 import { hasSessionToken, sessionToken, writeSession } from '../../providers/session-writer';
-import { RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
+import { HeaderSource, RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
 import { UserHelper } from '../../providers/user-helper';
 
 /** The profile as posted for a change of number. */
@@ -76,13 +76,11 @@ export class VerifyCodePage implements OnInit {
   }
 
   async verifyCode(): Promise<void> {
-    // Until the overlay has appeared the button still takes taps; one submission at a time.
-    if (this.loading) return;
     this.validate();
     if (!this.validations.verification.valid) return this.validate();
     await this.call.run(
       () => this.request.post('verifymobile', this.verification, 'json'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.lookup, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup },
       async (reply) => {
         void this.store.set('isVerified', 'Yes');
         await this.helper.alert(reply.message ?? '', 'Success!');
@@ -95,7 +93,7 @@ export class VerifyCodePage implements OnInit {
   async resendCode(): Promise<void> {
     await this.call.run(
       () => this.request.post('resendOtp', { userMobile: this.verification.userMobile }, 'json'),
-      { failed: [NETWORK_TEXT.short, 'Error!'] },
+      { failed: NETWORK_TEXT.short },
       () => this.helper.alert('Your verification code has been sent.', 'Success'),
     );
   }
@@ -113,7 +111,7 @@ export class VerifyCodePage implements OnInit {
       const notFound = () => this.helper.alert('Unable to find user.', 'Warning!');
       void this.call.run(
         () => this.request.post<ProfileReply>('api/getprofile', body, 'session', sameOptions(options)),
-        { failed: [NETWORK_TEXT.short, 'Error!'], refused: notFound },
+        { failed: NETWORK_TEXT.short, refused: { step: notFound } },
         async ({ user }) => {
           if (!user) return void (await notFound());
           user.mobileNumber = this.helper.cleanMobile(user.mobileNumber);
@@ -163,7 +161,7 @@ export class VerifyCodePage implements OnInit {
     const changed = Object.assign(profile, { mobileNumber: mobile, update: true as const }) satisfies ChangedProfile;
     await this.call.run(
       () => this.request.post<RegisterReply>('register', changed, 'session', sameOptions(options)),
-      { failed: [NETWORK_TEXT.lookup, 'Error!'], usable: hasSessionToken },
+      { failed: NETWORK_TEXT.lookup, usable: hasSessionToken },
       async (reply) => {
         const token = sessionToken(reply) as string;
         writeSession(this.store, ['userMobile', 'userName', 'user_email', 'x-token', 'reqHeaderData', 'user'], {
@@ -178,10 +176,7 @@ export class VerifyCodePage implements OnInit {
 }
 
 /** A header source that hands out options already read, so a follow-up call goes with the same headers. */
-function sameOptions(options: RequestOptions): TokenInterceptor {
+function sameOptions(options: RequestOptions): HeaderSource {
   const give = (callback: (options: RequestOptions) => void) => callback(options);
-  return { getRequestHeader: give, getSimpleRequestHeader: give } as Pick<
-    TokenInterceptor,
-    'getRequestHeader' | 'getSimpleRequestHeader'
-  > as TokenInterceptor;
+  return { getRequestHeader: give, getSimpleRequestHeader: give };
 }

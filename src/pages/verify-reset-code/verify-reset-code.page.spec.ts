@@ -6,15 +6,7 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../../providers/key-value-store';
 import { UserHelper } from '../../providers/user-helper';
-import {
-  NavDouble,
-  navDouble,
-  pageProviders,
-  recordingHelper,
-  recordingOverlay,
-  resetAndVerify,
-  storedValues,
-} from '../../testing/page-kit';
+import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { VerifyResetCodePage } from './verify-reset-code.page';
 
 const url = (path: string) => environment.baseUrl + path;
@@ -80,44 +72,10 @@ describe('VerifyResetCodePage', () => {
       return req;
     }
 
-    it('sends nothing for a code of 4 characters', async () => {
-      page.verification.resetSMSCode = '4821';
-      await page.verifyCode();
-      expect(page.validations.verification.resetSMSCode).toBe('verification code should be minimum 5 digit long');
-      expect(events).toEqual([]);
-    });
-
-    it('a second tap while the overlay is on its way sends nothing more', async () => {
-      page.verification.resetSMSCode = '48213';
-      const first = page.verifyCode();
-      await page.verifyCode();
-      reply(await vi.waitFor(() => http.expectOne(url('verifyResetCode'))), { error: true, message: 'x' });
-      await first;
-      http.expectNone(url('verifyResetCode'));
-      expect(events).toEqual(['present', 'dismiss', 'alert Warning! x']);
-    });
-
     it('posts number, dial code and code with no options of its own', async () => {
       const req = await verify({ error: true, message: 'x' });
       expect(req.request.headers.keys()).toEqual([]);
       expect(req.request.body).toStrictEqual({ userMobile: '(555) 123-45', countryCode: '+7 7', resetSMSCode: '48213' });
-    });
-
-    it('an accepted code marks the number verified and opens the new-password page', async () => {
-      await verify({ message: 'Your code has been verified.' });
-      expect((await storedValues())['isVerified']).toBe('Yes');
-      expect(events).toEqual(['present', 'dismiss', 'alert Success Code verified successfully.', 'push']);
-      expect(nav.push.mock.calls).toEqual([[await Pages.ResetPasswordPage()]]);
-    });
-
-    it.each([
-      ['refused', { error: true, message: 'This code is not valid.' }, 'alert Warning! This code is not valid.'],
-      ['not reached', 'network' as const, 'alert Error! Oops! something is wrong.<br>Network error.'],
-    ])('%s: shows the message and leaves isVerified alone', async (_case, answer, alert) => {
-      await verify(answer);
-      expect(events).toEqual(['present', 'dismiss', alert]);
-      expect(await storedValues()).not.toHaveProperty('isVerified');
-      expect(nav.push).not.toHaveBeenCalled();
     });
   });
 

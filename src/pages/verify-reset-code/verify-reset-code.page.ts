@@ -58,13 +58,11 @@ export class VerifyResetCodePage implements OnInit {
   }
 
   async verifyCode(): Promise<void> {
-    // Until the overlay has appeared the button still takes taps; one submission at a time.
-    if (this.loading) return;
     this.validate();
     if (!this.validations.verification.valid) return this.validate();
     await this.call.run(
       () => this.request.post('verifyResetCode', this.verification, 'none'),
-      { overlay: this.overlay, failed: [NETWORK_TEXT.signIn, 'Error!'] },
+      { overlay: this.overlay, failed: NETWORK_TEXT.signIn },
       async () => {
         // The code reached the number, which proves it as well.
         void this.store.set('isVerified', 'Yes');
@@ -77,7 +75,7 @@ export class VerifyResetCodePage implements OnInit {
   async resendCode(): Promise<void> {
     await this.call.run(
       () => this.request.post('sendResetCode', this.verification, 'json'),
-      { failed: [NETWORK_TEXT.short, 'Error!'] },
+      { failed: NETWORK_TEXT.short },
       () => this.helper.alert('Code resent to your Mobile Number', 'Success'),
     );
   }
