@@ -86,7 +86,10 @@ export class EventsPage implements OnInit, AfterViewInit, OnDestroy {
     return this.overlay.isUp;
   }
 
-  readonly isArticle = isEventArticle;
+  /** Entries that are not records draw nothing. */
+  isArticle(entry: unknown): entry is EventArticle {
+    return isEventArticle(entry);
+  }
 
   ngOnInit(): void {
     void this.getEvents(() => undefined);
