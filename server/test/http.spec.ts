@@ -146,7 +146,7 @@ describe('the development SMS port', () => {
 
 describe('field checks', () => {
   test("every dial code of the app's country table is a valid country code", async () => {
-    const { COUNTRIES } = await import('../../src/providers/countries.ts');
+    const { COUNTRIES } = await import('../../src/core/countries.ts');
     const { dialCode } = await import('../http.ts');
     const refused = [...new Set(COUNTRIES.map((c) => c.countryCode))].filter((code) => {
       try {

@@ -13,7 +13,7 @@ import {
   FakeToast,
   providePlatformDoubles,
 } from '../platform/testing';
-import { KeyValueStore } from '../providers/key-value-store';
+import { KeyValueStore } from '../core/key-value-store';
 import { LoginPage } from '../pages/login/login.page';
 import { OfflinePage } from '../pages/offline/offline.page';
 import { SliderPage } from '../pages/slider/slider.page';

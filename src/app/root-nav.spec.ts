@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { providePlatformDoubles } from '../platform/testing';
-import { KeyValueStore } from '../providers/key-value-store';
+import { KeyValueStore } from '../core/key-value-store';
 import { Pages } from './pages';
 import { RootNav, SESSION_END_DELAY_MS, SIGNED_OUT_ROLE } from './root-nav';
 

@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadDependancies } from '../providers/load-dependancies';
+import { LoadDependancies } from '../core/load-dependancies';
 import { Pages } from './pages';
 
 /**

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons';
 import { call, logoFacebook, mail } from 'ionicons/icons';
 import { HandleChoice, HandleChooser } from './handle-chooser';
-import { plainHandleImages } from '../providers/change-image';
-import { HandleType } from '../providers/models';
+import { plainHandleImages } from '../profile/change-image';
+import { HandleType } from '../core/models';
 
 const TYPES: HandleType[] = [
   { _id: 'h-fb', name: 'Facebook' },

@@ -1,7 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { HANDLE_ICON_FOLDER, HandleImages, handleIcon, pictureKey, plainHandleImages } from '../providers/change-image';
-import { HandleType } from '../providers/models';
+import { HANDLE_ICON_FOLDER, HandleImages, handleIcon, pictureKey, plainHandleImages } from '../profile/change-image';
+import { HandleType } from '../core/models';
 
 /** A tap on one circle: the phone or e-mail choice (no type), or a handle type. */
 export interface HandleChoice {

@@ -7,8 +7,8 @@ import { Pages } from '../app/pages';
 import { environment } from '../environments/environment';
 import { VerifyCodePage } from '../pages/verify-code/verify-code.page';
 import { VerifyResetCodePage } from '../pages/verify-reset-code/verify-reset-code.page';
-import { KeyValueStore } from '../providers/key-value-store';
-import { UserHelper } from '../providers/user-helper';
+import { KeyValueStore } from '../core/key-value-store';
+import { UserHelper } from '../screen/user-helper';
 import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, storedValues } from './page-kit';
 
 // The two code pages send their code the same way and differ in texts and in the page that follows

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { StorageBackend } from '../platform';
 import { MemoryStorageBackend, providePlatformDoubles } from '../platform/testing';
-import { KeyValueStore } from '../providers/key-value-store';
+import { KeyValueStore } from '../core/key-value-store';
 
 // The set-up that page specs share word for word. A spec whose doubles behave differently keeps its own.
 // The recording doubles hold the list they are given: empty it with `events.length = 0`, never by assigning a new list.

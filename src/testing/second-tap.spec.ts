@@ -10,8 +10,8 @@ import { LoginPage } from '../pages/login/login.page';
 import { ResetPasswordPage } from '../pages/reset-password/reset-password.page';
 import { VerifyCodePage } from '../pages/verify-code/verify-code.page';
 import { VerifyResetCodePage } from '../pages/verify-reset-code/verify-reset-code.page';
-import { KeyValueStore } from '../providers/key-value-store';
-import { UserHelper } from '../providers/user-helper';
+import { KeyValueStore } from '../core/key-value-store';
+import { UserHelper } from '../screen/user-helper';
 import { NavDouble, navDouble, overrideModals, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, settle } from './page-kit';
 
 // The forms that send on a tap: a second tap while the overlay is still on its way sends nothing

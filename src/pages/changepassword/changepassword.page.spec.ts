@@ -3,8 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../environments/environment';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { UserHelper } from '../../screen/user-helper';
 import { answerRequest, pageProviders, recordingOverlay, resetAndVerify, storedValues } from '../../testing/page-kit';
 import { ChangepasswordPage, PasswordField } from './changepassword.page';
 

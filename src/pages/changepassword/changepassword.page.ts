@@ -13,13 +13,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack, lockClosedOutline } from 'ionicons/icons';
 import { FieldGroup } from '../../components/field-group';
 import { TextField } from '../../components/text-field';
-import { NETWORK_TEXT, passwordRule, validateFields } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT, passwordRule, validateFields } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper } from '../../screen/user-helper';
 
 export type PasswordField = 'currentpassword' | 'password' | 'confirmPassword';
 

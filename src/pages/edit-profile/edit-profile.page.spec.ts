@@ -5,8 +5,8 @@ import { Pages } from '../../app/pages';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { RootNav, SESSION_END_DELAY_MS, SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { environment } from '../../environments/environment';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { UserHelper } from '../../screen/user-helper';
 import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues, settle } from '../../testing/page-kit';
 import { EditProfileField, EditProfilePage } from './edit-profile.page';
 

@@ -16,16 +16,16 @@ import { RootNav } from '../../app/root-nav';
 import { CountryButton } from '../../components/country-button';
 import { FieldGroup } from '../../components/field-group';
 import { TextField } from '../../components/text-field';
-import { Country } from '../../providers/countries';
-import { NETWORK_TEXT, emailRule, mobileRule, nameRule, validateFields } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ReplyEnvelope, UserProfile } from '../../providers/models';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { Country } from '../../core/countries';
+import { NETWORK_TEXT, emailRule, mobileRule, nameRule, validateFields } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { ReplyEnvelope, UserProfile } from '../../core/models';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper } from '../../screen/user-helper';
 
 export type EditProfileField = 'firstName' | 'lastName' | 'countryName' | 'mobileNumber' | 'email';
 

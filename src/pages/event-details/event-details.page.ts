@@ -14,9 +14,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, personOutline } from 'ionicons/icons';
 import { SystemBrowser } from '../../platform';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { LoadDependancies } from '../../core/load-dependancies';
 import { EventArticle } from '../../components/event-article';
-import { FormatDatePipe } from '../../providers/dates';
+import { FormatDatePipe } from '../../screen/dates';
 
 /**
  * One article, opened as a modal page by the events tab (whose modal controller it inherits).

@@ -2,8 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { environment } from '../../environments/environment';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { UserHelper } from '../../screen/user-helper';
 import { NavDouble, navDouble, pageProviders, resetAndVerify } from '../../testing/page-kit';
 import { FeedbackPage } from './feedback.page';
 

@@ -13,11 +13,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { NETWORK_TEXT } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { UserHelper } from '../../screen/user-helper';
 
 export const FEEDBACK_TYPES = ['Comments', 'Questions', 'Report Issues'] as const;
 

@@ -12,14 +12,14 @@ import { callOutline, chevronDownOutline, globeOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { CountryButton } from '../../components/country-button';
 import { FormField } from '../../components/form-field';
-import { Country } from '../../providers/countries';
-import { NETWORK_TEXT } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { UserHelper } from '../../providers/user-helper';
+import { Country } from '../../core/countries';
+import { NETWORK_TEXT } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { UserHelper } from '../../screen/user-helper';
 
 /** The code page follows a little after an accepted request. */
 export const NEXT_PAGE_DELAY_MS = 2000;

@@ -16,13 +16,13 @@ import { NavBackButton } from '../../app/nav-back-button';
 import { FieldGroup } from '../../components/field-group';
 import { FormField } from '../../components/form-field';
 import { TextField } from '../../components/text-field';
-import { NETWORK_TEXT, emailRule, mobileRule } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT, emailRule, mobileRule } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { UserHelper } from '../../screen/user-helper';
 
 export type InviteField = 'mobileNumber' | 'email';
 

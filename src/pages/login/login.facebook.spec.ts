@@ -6,8 +6,8 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { FacebookLogin } from '../../platform';
 import { FakeFacebookLogin } from '../../platform/testing';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { UserHelper } from '../../screen/user-helper';
 import {
   NavDouble,
   answerRequest,

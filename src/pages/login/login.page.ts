@@ -5,16 +5,16 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { FacebookLogin, FacebookProfile } from '../../platform';
 import { FormField } from '../../components/form-field';
-import { NETWORK_TEXT } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { SessionReply } from '../../providers/models';
-import { CallPlan, PageCall } from '../../providers/page-call';
-import { Outcome, ServiceRequest } from '../../providers/service-request';
-import { SessionKey, sessionToken, writeSession } from '../../providers/session-writer';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { SessionReply } from '../../core/models';
+import { CallPlan, PageCall } from '../../screen/page-call';
+import { Outcome, ServiceRequest } from '../../core/service-request';
+import { SessionKey, sessionToken, writeSession } from '../../core/session-writer';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper } from '../../screen/user-helper';
 
 type Verified = 'Yes' | 'No';
 

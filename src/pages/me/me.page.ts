@@ -39,39 +39,31 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { ContactPicker } from '../../platform';
 import type { PictureSource } from '../../platform/camera';
-import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../providers/change-image';
-import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import {
-  AlertEvent,
-  HandleType,
-  PartnerProfile,
-  RelationshipUpdate,
-  UserHandle,
-  UserMobileRequest,
-  UserProfile,
-} from '../../providers/models';
-import { ProfilePicture } from '../../providers/profile-picture';
-import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, choiceFields } from '../../providers/relationship-status';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, pickedPhone } from '../../providers/user-helper';
+import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../profile/change-image';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies, ProfileReply } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { AlertEvent, HandleType, PartnerProfile, RelationshipUpdate, UserHandle, UserMobileRequest, UserProfile } from '../../core/models';
+import { ProfilePicture } from '../../profile/profile-picture';
+import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, choiceFields } from '../../profile/relationship-status';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper, pickedPhone } from '../../screen/user-helper';
 import { SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { TabsPage } from '../tabs/tabs.page';
-import { relativeTime } from '../../providers/dates';
-import { recordsOf } from '../../providers/reply-records';
+import { relativeTime } from '../../screen/dates';
+import { recordsOf } from '../../core/reply-records';
 import { FormField } from '../../components/form-field';
-import { OwnHandles } from '../../providers/own-handles';
-import { NamingSteps, PartnerNaming, PersonRecord } from '../../providers/partner-naming';
+import { OwnHandles } from '../../profile/own-handles';
+import { NamingSteps, PartnerNaming, PersonRecord } from '../../profile/partner-naming';
 import { HandleChooser } from '../../components/handle-chooser';
 
 export const DEFAULT_PICTURE = 'assets/images/profile-img.png';
 export const NETFLIX_TEXT = 'Add your dovi to change your relationship status.';
-export { HANDLE_REMOVE_REFUSED } from '../../providers/own-handles';
-export type { PersonRecord } from '../../providers/partner-naming';
+export { HANDLE_REMOVE_REFUSED } from '../../profile/own-handles';
+export type { PersonRecord } from '../../profile/partner-naming';
 
 export type MeField = 'mobileNumber' | 'email' | 'handle' | 'name';
 export type DoviSegment = 'dovi' | 'handles';

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { RootNav } from '../../app/root-nav';
 import { providePlatformDoubles } from '../../platform/testing';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { UserHelper } from '../../screen/user-helper';
 import { LoginPage } from '../login/login.page';
 import { OfflinePage } from './offline.page';
 

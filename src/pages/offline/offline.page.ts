@@ -6,8 +6,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LoginPage } from '../login/login.page';
 import { RootNav } from '../../app/root-nav';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { UserHelper } from '../../screen/user-helper';
 
 /** Shown over everything when the network goes; "Retry" trusts the last stored connectivity event. */
 @Component({

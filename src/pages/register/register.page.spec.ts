@@ -7,9 +7,9 @@ import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
 import { SystemBrowser } from '../../platform';
 import { FakeSystemBrowser } from '../../platform/testing';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { UserHelper } from '../../screen/user-helper';
 import {
   NavDouble,
   navDouble,

@@ -20,16 +20,16 @@ import { SystemBrowser } from '../../platform';
 import { CountryButton } from '../../components/country-button';
 import { FieldGroup } from '../../components/field-group';
 import { TextField } from '../../components/text-field';
-import { Country } from '../../providers/countries';
-import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule, validateFields } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ReplyEnvelope } from '../../providers/models';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { hasSessionToken, sessionToken, writeSession } from '../../providers/session-writer';
-import { UserHelper } from '../../providers/user-helper';
+import { Country } from '../../core/countries';
+import { NETWORK_TEXT, emailRule, mobileRule, nameRule, passwordRule, validateFields } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { ReplyEnvelope } from '../../core/models';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { hasSessionToken, sessionToken, writeSession } from '../../core/session-writer';
+import { UserHelper } from '../../screen/user-helper';
 
 export type RegisterField = 'firstName' | 'lastName' | 'mobileNumber' | 'email' | 'password' | 'confirmPassword';
 

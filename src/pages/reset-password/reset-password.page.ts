@@ -14,12 +14,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
-import { NETWORK_TEXT } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { UserHelper } from '../../screen/user-helper';
 import { FormField } from '../../components/form-field';
 
 /** Last step of a password reset. Only equality is checked here; the service judges the password. */

@@ -22,20 +22,20 @@ import {
   handleIcon,
   pictureKey,
   plainHandleImages,
-} from '../../providers/change-image';
-import { FormatDatePipe } from '../../providers/dates';
-import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
+} from '../../profile/change-image';
+import { FormatDatePipe } from '../../screen/dates';
+import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
 import { FormField } from '../../components/form-field';
 import { HandleChoice, HandleChooser } from '../../components/handle-chooser';
-import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../providers/models';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper, pickedPhone } from '../../providers/user-helper';
-import { recordsOf } from '../../providers/reply-records';
+import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { AlertEvent, HandleType, RecentSearch, ReplyEnvelope, UserProfile } from '../../core/models';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper, pickedPhone } from '../../screen/user-helper';
+import { recordsOf } from '../../core/reply-records';
 
 export type SearchForm = 'phone' | 'email' | 'handle';
 export type SearchAgainChoice = 'search_again' | 'watch';

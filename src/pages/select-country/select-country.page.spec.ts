@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { StorageBackend } from '../../platform';
 import { MemoryStorageBackend } from '../../platform/testing';
-import { COUNTRIES } from '../../providers/countries';
+import { COUNTRIES } from '../../core/countries';
 import { overrideModals } from '../../testing/page-kit';
 import { SelectCountryPage } from './select-country.page';
 

@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { Country } from '../../providers/countries';
-import { LoadDependancies } from '../../providers/load-dependancies';
+import { Country } from '../../core/countries';
+import { LoadDependancies } from '../../core/load-dependancies';
 
 /** Waiting lets the modal's entry animation finish before the keyboard comes up. */
 export const SEARCH_FOCUS_DELAY_MS = 500;

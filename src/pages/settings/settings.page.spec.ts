@@ -7,10 +7,10 @@ import { RootNav, SESSION_END_DELAY_MS, SIGNED_OUT_ROLE } from '../../app/root-n
 import { environment } from '../../environments/environment';
 import { SystemBrowser } from '../../platform';
 import { FakeSystemBrowser } from '../../platform/testing';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { PictureUploadOptions, ProfilePicture } from '../../providers/profile-picture';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { PictureUploadOptions, ProfilePicture } from '../../profile/profile-picture';
+import { UserHelper } from '../../screen/user-helper';
 import { answerRequest, overrideModals, pageProviders, resetAndVerify, storedValues, settle } from '../../testing/page-kit';
 import { SWITCH_READ_DELAY_MS, SettingsPage } from './settings.page';
 

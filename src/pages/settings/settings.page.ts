@@ -15,17 +15,17 @@ import { chevronForward, create, openOutline, pencil, thumbsUp } from 'ionicons/
 import { Pages } from '../../app/pages';
 import { RootNav, SIGNED_OUT_ROLE } from '../../app/root-nav';
 import { SystemBrowser } from '../../platform';
-import { NETWORK_TEXT } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies, ProfileReply } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { UserProfile } from '../../providers/models';
-import { ProfilePicture } from '../../providers/profile-picture';
-import { RelationshipStatus } from '../../providers/relationship-status';
-import { PageCall, PageOverlay } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies, ProfileReply } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { UserProfile } from '../../core/models';
+import { ProfilePicture } from '../../profile/profile-picture';
+import { RelationshipStatus } from '../../profile/relationship-status';
+import { PageCall, PageOverlay } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper } from '../../screen/user-helper';
 
 /** The body of "api/updateSettings", and of every profile fetch of this page. */
 export interface AlertSettings {

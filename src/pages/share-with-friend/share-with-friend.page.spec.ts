@@ -5,8 +5,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
 import { ShareSheet, SystemBrowser } from '../../platform';
 import { FakeShareSheet, FakeSystemBrowser } from '../../platform/testing';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { UserHelper } from '../../screen/user-helper';
 import { NavDouble, navDouble, pageProviders, recordingHelper, recordingOverlay, resetAndVerify } from '../../testing/page-kit';
 import { ShareWithFriendPage, fillInvitation } from './share-with-friend.page';
 

@@ -11,11 +11,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ShareSheet, SystemBrowser } from '../../platform';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ShareWithFriendsData, UserProfile } from '../../providers/models';
-import { TokenInterceptor } from '../../providers/token-interceptor';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { ShareWithFriendsData, UserProfile } from '../../core/models';
+import { TokenInterceptor } from '../../core/token-interceptor';
 
 export const REFERENCE_CODE = '{{referenceCode}}';
 export const SUBJECT_TAIL = ' invited you to Join Lunqo';

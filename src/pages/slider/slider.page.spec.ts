@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Pages } from '../../app/pages';
 import { providePlatformDoubles } from '../../platform/testing';
-import { KeyValueStore } from '../../providers/key-value-store';
+import { KeyValueStore } from '../../core/key-value-store';
 import { NavDouble, navDouble } from '../../testing/page-kit';
 import { SliderPage } from './slider.page';
 

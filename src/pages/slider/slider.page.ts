@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Pages } from '../../app/pages';
-import { KeyValueStore } from '../../providers/key-value-store';
+import { KeyValueStore } from '../../core/key-value-store';
 
 export interface Slide {
   heading: string;

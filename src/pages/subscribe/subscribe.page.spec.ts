@@ -3,9 +3,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { environment } from '../../environments/environment';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { AlertEvent, AlertPackage } from '../../providers/models';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { AlertEvent, AlertPackage } from '../../core/models';
+import { UserHelper } from '../../screen/user-helper';
 import { NavDouble, answerRequest, navDouble, pageProviders, recordingOverlay, resetAndVerify, settle } from '../../testing/page-kit';
 import { SubscribePage, tilePicture } from './subscribe.page';
 

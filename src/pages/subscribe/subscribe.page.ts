@@ -10,16 +10,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { NETWORK_TEXT } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { AlertEvent, AlertPackage } from '../../providers/models';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
-import { recordsOf } from '../../providers/reply-records';
+import { NETWORK_TEXT } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { AlertEvent, AlertPackage } from '../../core/models';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper } from '../../screen/user-helper';
+import { recordsOf } from '../../core/reply-records';
 
 /** At most this many packages are offered, in two rows of two. */
 export const TILES = 4;

@@ -4,9 +4,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Pages } from '../../app/pages';
 import { environment } from '../../environments/environment';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { AlertEvent, AlertSubscription } from '../../providers/models';
-import { UserHelper } from '../../providers/user-helper';
+import { KeyValueStore } from '../../core/key-value-store';
+import { AlertEvent, AlertSubscription } from '../../core/models';
+import { UserHelper } from '../../screen/user-helper';
 import { NavDouble, answerRequest, navDouble, pageProviders, resetAndVerify, settle } from '../../testing/page-kit';
 import { SubscriptionsPage } from './subscriptions.page';
 

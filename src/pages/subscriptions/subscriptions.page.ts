@@ -17,16 +17,16 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbles, personAdd } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
-import { NETWORK_TEXT } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadDependancies } from '../../providers/load-dependancies';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { AlertEvent, AlertSubscription, UserProfile } from '../../providers/models';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { TokenInterceptor } from '../../providers/token-interceptor';
-import { FormatDatePipe } from '../../providers/dates';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadDependancies } from '../../core/load-dependancies';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { AlertEvent, AlertSubscription, UserProfile } from '../../core/models';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { TokenInterceptor } from '../../core/token-interceptor';
+import { FormatDatePipe } from '../../screen/dates';
+import { UserHelper } from '../../screen/user-helper';
 
 /** The member as this page knows it: a placeholder until the stored profile has been read. */
 export type KnownUser = Omit<Partial<UserProfile>, 'credits'> & { _id: string; credits: number | string };

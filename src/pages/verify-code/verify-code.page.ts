@@ -12,15 +12,15 @@ import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline, keypadOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { CodeEntry } from '../../components/code-entry';
-import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { ReplyEnvelope, UserProfile } from '../../providers/models';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { hasSessionToken, sessionToken, writeSession } from '../../providers/session-writer';
-import { HeaderSource, RequestOptions, TokenInterceptor } from '../../providers/token-interceptor';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT, codeRule } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { ReplyEnvelope, UserProfile } from '../../core/models';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { hasSessionToken, sessionToken, writeSession } from '../../core/session-writer';
+import { HeaderSource, RequestOptions, TokenInterceptor } from '../../core/token-interceptor';
+import { UserHelper } from '../../screen/user-helper';
 
 /** The profile as posted for a change of number. */
 export type ChangedProfile = UserProfile & { update: true };

@@ -12,12 +12,12 @@ import { addIcons } from 'ionicons';
 import { keypadOutline, lockOpenOutline } from 'ionicons/icons';
 import { Pages } from '../../app/pages';
 import { CodeEntry } from '../../components/code-entry';
-import { NETWORK_TEXT, codeRule } from '../../providers/field-rules';
-import { KeyValueStore } from '../../providers/key-value-store';
-import { LoadingOverlay } from '../../providers/loading-overlay';
-import { PageCall } from '../../providers/page-call';
-import { ServiceRequest } from '../../providers/service-request';
-import { UserHelper } from '../../providers/user-helper';
+import { NETWORK_TEXT, codeRule } from '../../screen/field-rules';
+import { KeyValueStore } from '../../core/key-value-store';
+import { LoadingOverlay } from '../../screen/loading-overlay';
+import { PageCall } from '../../screen/page-call';
+import { ServiceRequest } from '../../core/service-request';
+import { UserHelper } from '../../screen/user-helper';
 
 /** Second step of a password reset: the code the service texted to the number. */
 @Component({

@@ -8,7 +8,7 @@ import { ImageCropper } from '../platform/image-cropper';
 import { LocalFileReader } from '../platform/local-file';
 import { FakeCamera, FakeImageCropper, FakeLocalFileReader, providePlatformDoubles } from '../platform/testing';
 import { PictureUploadOptions, ProfilePicture } from './profile-picture';
-import { UserHelper } from './user-helper';
+import { UserHelper } from '../screen/user-helper';
 
 const URL = environment.baseUrl + 'api/updateProfilePicture';
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';

@@ -16,11 +16,11 @@
  * `confirm`, `send`) are public for pages that expose them as their own operations.
  */
 import { Injectable, inject } from '@angular/core';
-import { NETWORK_TEXT } from './field-rules';
-import { RelationshipUpdate } from './models';
-import { PageCall, PageOverlay } from './page-call';
-import { ServiceRequest } from './service-request';
-import { UserHelper } from './user-helper';
+import { NETWORK_TEXT } from '../screen/field-rules';
+import { RelationshipUpdate } from '../core/models';
+import { PageCall, PageOverlay } from '../screen/page-call';
+import { ServiceRequest } from '../core/service-request';
+import { UserHelper } from '../screen/user-helper';
 
 export type RelationshipChoice = 0 | 1 | 2;
 

@@ -20,10 +20,10 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Camera, type LocalFile, type PictureSource } from '../platform/camera';
 import { ImageCropper } from '../platform/image-cropper';
 import { LocalFileReader } from '../platform/local-file';
-import { NETWORK_TEXT } from './field-rules';
-import { ProfilePictureUpload } from './models';
-import { PageCall, PageOverlay } from './page-call';
-import { ServiceRequest } from './service-request';
+import { NETWORK_TEXT } from '../screen/field-rules';
+import { ProfilePictureUpload } from '../core/models';
+import { PageCall, PageOverlay } from '../screen/page-call';
+import { ServiceRequest } from '../core/service-request';
 
 /** The cropper keeps the picture as it is: the camera already gave the size and quality. */
 export const CROP_QUALITY = 100;

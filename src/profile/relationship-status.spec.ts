@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { providePlatformDoubles } from '../platform/testing';
 import { RELATIONSHIP_CONFIRMATIONS, RelationshipChoice, RelationshipStatus, StatusFlowOptions } from './relationship-status';
-import { UserHelper } from './user-helper';
+import { UserHelper } from '../screen/user-helper';
 
 const URL = environment.baseUrl + 'api/rsupdate';
 

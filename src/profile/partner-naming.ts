@@ -16,11 +16,11 @@
  * public for the page that exposes them as its own operations.
  */
 import { Injectable, inject } from '@angular/core';
-import { NETWORK_TEXT } from './field-rules';
-import { AlertEvent, PartnerProfile, ReplyEnvelope } from './models';
-import { PageCall, PageOverlay } from './page-call';
-import { ServiceRequest } from './service-request';
-import { UserHelper } from './user-helper';
+import { NETWORK_TEXT } from '../screen/field-rules';
+import { AlertEvent, PartnerProfile, ReplyEnvelope } from '../core/models';
+import { PageCall, PageOverlay } from '../screen/page-call';
+import { ServiceRequest } from '../core/service-request';
+import { UserHelper } from '../screen/user-helper';
 
 /** A person as "api/searchForExist" and "api/adddovi" exchange them; the service may add fields. */
 export interface PersonRecord {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ReplyEnvelope } from './models';
+import { ReplyEnvelope } from '../core/models';
 import { CallPlan, PageCall, PageOverlay } from './page-call';
-import { Outcome } from './service-request';
+import { Outcome } from '../core/service-request';
 import { UserHelper } from './user-helper';
 
 const OK: Outcome = { status: 'ok', reply: { message: 'Done' } };

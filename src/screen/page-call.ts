@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ReplyEnvelope } from './models';
-import { Outcome } from './service-request';
+import { ReplyEnvelope } from '../core/models';
+import { Outcome } from '../core/service-request';
 import { UserHelper } from './user-helper';
 
 /** What a page shows while its request runs: its own "Please wait..." overlay (a `LoadingOverlay`). */

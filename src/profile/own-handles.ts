@@ -9,14 +9,14 @@
  * The page keeps the form, its check and the list; the calls and their messages are here.
  */
 import { Injectable, inject } from '@angular/core';
-import { NETWORK_TEXT } from './field-rules';
-import { LOOKUP_NETWORK_TEXT, LoadDependancies } from './load-dependancies';
-import { UserHandle, UserMobileRequest } from './models';
-import { PageCall, PageOverlay } from './page-call';
-import { recordsOf } from './reply-records';
-import { ServiceRequest } from './service-request';
-import { TokenInterceptor } from './token-interceptor';
-import { UserHelper } from './user-helper';
+import { NETWORK_TEXT } from '../screen/field-rules';
+import { LOOKUP_NETWORK_TEXT, LoadDependancies } from '../core/load-dependancies';
+import { UserHandle, UserMobileRequest } from '../core/models';
+import { PageCall, PageOverlay } from '../screen/page-call';
+import { recordsOf } from '../core/reply-records';
+import { ServiceRequest } from '../core/service-request';
+import { TokenInterceptor } from '../core/token-interceptor';
+import { UserHelper } from '../screen/user-helper';
 
 export const HANDLE_REMOVE_REFUSED = 'Unable to remove this handle.';
 
