@@ -38,6 +38,25 @@ const importedFieldValue = {
   },
 };
 
+// The barrel pulls every Ionic component (and Angular's router) into the first load; import each
+// component or controller from its own entry, e.g. '@ionic/angular/ion-button'. Types cost nothing.
+// `above` names the src/ folders a layer may not import from.
+function restrictedImports(...above) {
+  return [
+    'error',
+    {
+      paths: ['@ionic/angular', '@ionic/angular/lazy'].map((name) => ({
+        name,
+        allowTypeImports: true,
+        message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
+      })),
+      patterns: above.length
+        ? [{ regex: `^(\\.\\./)+(${above.join('|')})(/|$)`, message: `This folder sits below src/${above.join(', src/')}.` }]
+        : [],
+    },
+  ];
+}
+
 module.exports = defineConfig([
   globalIgnores(['dist/', 'coverage/', 'test-results/', 'playwright-report/', 'e2e/artifacts/', 'server/data/', '.angular/']),
   {
@@ -53,23 +72,25 @@ module.exports = defineConfig([
     },
   },
   {
-    // The barrel pulls every Ionic component (and Angular's router) into the first load; import each
-    // component or controller from its own entry, e.g. '@ionic/angular/ion-button'. Types cost nothing.
     files: ['src/**/*.ts'],
     plugins: { local: { rules: { 'no-imported-field-value': importedFieldValue } } },
     rules: {
       'local/no-imported-field-value': 'error',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: ['@ionic/angular', '@ionic/angular/lazy'].map((name) => ({
-            name,
-            allowTypeImports: true,
-            message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
-          })),
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': restrictedImports(),
     },
+  },
+  {
+    // The folders under the pages are layered (docs/architecture.md): each reaches only those below it.
+    files: ['src/core/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports('screen', 'profile', 'components', 'pages') },
+  },
+  {
+    files: ['src/screen/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports('profile', 'components', 'pages') },
+  },
+  {
+    files: ['src/profile/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports('components', 'pages') },
   },
   {
     // Screens: "page-…" selectors and classes named "…Page".
