@@ -107,7 +107,8 @@ export class FakeService {
 
 /** A stored session of a verified member who has seen the intro. */
 export const VERIFIED_SESSION = { isLoggedIn: true, userMobile: '5551234567', isVerified: 'Yes', seenIntro: true } as const;
-const QUIET_MEMBER = {
+/** The profile of `VERIFIED_SESSION`'s member: no partner, no status. */
+export const QUIET_MEMBER = {
   _id: '5f1a000000000000000000aa',
   firstName: 'Ann',
   lastName: 'Lee',

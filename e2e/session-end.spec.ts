@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   NETWORK_FAILURE,
+  QUIET_MEMBER,
   SERVICE_ROOT,
   VERIFIED_SESSION,
   button,
@@ -20,22 +21,7 @@ import {
 // Requests are never cancelled, so a reply can come in after the member signed out. The pages that
 // asked are gone by then: whatever the reply says, the sign-in page shows nothing of it.
 
-const PARTNERED_MEMBER = {
-  _id: '5f1a000000000000000000ab',
-  firstName: 'Ann',
-  lastName: 'Lee',
-  email: 'ann@example.com',
-  mobileNumber: '5551234567',
-  countryCode: '+1',
-  code: 'US',
-  roles: ['mobile'],
-  hasPartner: true,
-  rsStatus: true,
-  profilePicture: '',
-  smsAlert: true,
-  emailAlert: true,
-  credits: 25,
-};
+const PARTNERED_MEMBER = { ...QUIET_MEMBER, _id: '5f1a000000000000000000ab', hasPartner: true, rsStatus: true };
 
 /** Sends a request of the session that the test holds back. */
 type Start = (page: Page) => Promise<void>;
