@@ -30,26 +30,18 @@ export interface PhoneAndEmail {
   template: `
     <div class="methods" role="group" [attr.aria-label]="label">
       @if (phoneAndEmail; as logos) {
-        <button
-          type="button"
-          class="method"
-          aria-label="Phone"
-          [class.active]="selected === 'phone'"
-          [attr.aria-pressed]="selected === 'phone'"
-          (click)="tap('phone', null, $event)"
-        >
-          <ion-icon [name]="logos.phone" aria-hidden="true"></ion-icon>
-        </button>
-        <button
-          type="button"
-          class="method"
-          aria-label="Email"
-          [class.active]="selected === 'email'"
-          [attr.aria-pressed]="selected === 'email'"
-          (click)="tap('email', null, $event)"
-        >
-          <ion-icon [name]="logos.email" aria-hidden="true"></ion-icon>
-        </button>
+        @for (method of fixedMethods; track method.id) {
+          <button
+            type="button"
+            class="method"
+            [attr.aria-label]="method.label"
+            [class.active]="selected === method.id"
+            [attr.aria-pressed]="selected === method.id"
+            (click)="tap(method.id, null, $event)"
+          >
+            <ion-icon [name]="logos[method.id]" aria-hidden="true"></ion-icon>
+          </button>
+        }
       }
       @for (type of types; track type._id) {
         <button
@@ -147,6 +139,11 @@ export class HandleChooser {
   /** Without it the row holds the handle types alone. */
   @Input() phoneAndEmail: PhoneAndEmail | null = null;
   @Output() readonly choose = new EventEmitter<HandleChoice>();
+
+  readonly fixedMethods = [
+    { id: 'phone', label: 'Phone' },
+    { id: 'email', label: 'Email' },
+  ] as const;
 
   tap(id: string, type: HandleType | null, event: Event): void {
     this.choose.emit({ id, type, onIcon: event.target !== event.currentTarget, event });
