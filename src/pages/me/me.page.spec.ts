@@ -756,6 +756,8 @@ describe('MePage', () => {
 
   it('shows no form when the default handle type is not among the loaded ones', async () => {
     await answer('api/getHandleTypes', { error: false, handleTypes: HANDLES.slice(1) });
+    await flushStore();
+    expect(page.handles).toEqual(HANDLES.slice(1));
     expect(page.ownHandleType).toBeUndefined();
     page.selectHandleType(HANDLES[1]);
     expect(page.ownHandleType).toEqual(HANDLES[1]);
