@@ -28,10 +28,13 @@ export type Refusal<T extends ReplyEnvelope> = { title: string } | { step: (repl
 export interface CallPlan<T extends ReplyEnvelope> {
   /** Up from before the request until its answer; without one, the call runs uncovered. */
   overlay?: PageOverlay | KeptOverlay;
-  /** The text, with "Error!" over it unless a title is given, when no usable answer came. */
-  failed: string | readonly [text: string, title: string];
-  /** Unless given, the service's message under "Warning!". */
-  refused?: Refusal<T>;
+  /**
+   * The text, with "Error!" over it unless a title is given, when no usable answer came; `null`
+   * for a load that shows nothing and just leaves the screen empty.
+   */
+  failed: string | readonly [text: string, title: string] | null;
+  /** Unless given, the service's message under "Warning!"; `null` shows nothing. */
+  refused?: Refusal<T> | null;
   /** A success the page cannot use is treated as no answer. */
   usable?: (reply: T) => boolean;
   /** Runs once the answer is in and the overlay gone (or kept), whatever it was, before any message. */
@@ -66,10 +69,12 @@ export class PageCall {
       plan.settled?.();
     }
     if (outcome.status === 'failed') {
+      if (plan.failed === null) return;
       const [text, title] = typeof plan.failed === 'string' ? [plan.failed, 'Error!'] : plan.failed;
       await this.helper.alert(text, title);
     } else if (outcome.status === 'refused') {
       const refused = plan.refused;
+      if (refused === null) return;
       if (refused && 'step' in refused) await refused.step(outcome.reply);
       else await this.helper.alert(outcome.reply.message ?? '', refused?.title ?? 'Warning!');
     } else {

@@ -7,12 +7,25 @@ import { Pages } from '../app/pages';
 import { environment } from '../environments/environment';
 import { ForgetPage } from '../pages/forget/forget.page';
 import { LoginPage } from '../pages/login/login.page';
+import { MePage } from '../pages/me/me.page';
 import { ResetPasswordPage } from '../pages/reset-password/reset-password.page';
 import { VerifyCodePage } from '../pages/verify-code/verify-code.page';
 import { VerifyResetCodePage } from '../pages/verify-reset-code/verify-reset-code.page';
 import { KeyValueStore } from '../core/key-value-store';
 import { UserHelper } from '../screen/user-helper';
-import { NavDouble, navDouble, overrideModals, pageProviders, recordingHelper, recordingOverlay, resetAndVerify, settle } from './page-kit';
+import { HandleType, UserHandle } from '../core/models';
+import {
+  NavDouble,
+  answerRequest,
+  flushStore,
+  navDouble,
+  overrideModals,
+  pageProviders,
+  recordingHelper,
+  recordingOverlay,
+  resetAndVerify,
+  settle,
+} from './page-kit';
 
 // The forms that send on a tap: a second tap while the overlay is still on its way sends nothing
 // more, and the one answer is handled once.
@@ -32,6 +45,20 @@ const SIGNED_IN = {
   },
 };
 const REFUSED = { error: true, message: 'x' };
+
+const HANDLE_TYPES: HandleType[] = [{ _id: environment.defaultHandleTypeId, name: 'Facebook' }];
+const LISTED: UserHandle = { _id: 'h1', handleName: 'robin.t', handleType: HANDLE_TYPES[0] };
+
+/** The profile tab once entered: a single member with one handle listed, its entry's overlay gone. */
+async function enterProfileTab(page: MePage): Promise<void> {
+  const answer = (path: string, reply: object) => answerRequest(environment.baseUrl + path, reply);
+  await answer('api/getHandleTypes', { error: false, handleTypes: HANDLE_TYPES });
+  page.ionViewWillEnter();
+  await answer('api/getMyHandles', { error: false, user: { handles: [LISTED] } });
+  await answer('api/getprofile', { error: false, user: { ...SIGNED_IN.user, hasPartner: false, rsStatus: false } });
+  await flushStore();
+}
+const ENTERED = ['present', 'dismiss'];
 
 interface Row<P> {
   page: Type<P>;
@@ -116,6 +143,48 @@ const ROWS: [string, Row<unknown>][] = [
       path: 'login',
       answer: SIGNED_IN,
       seen: ['present', 'dismiss', 'push'],
+    }),
+  ],
+  [
+    'the profile tab\'s "Add your Dovi"',
+    row<MePage>({
+      page: MePage,
+      stored: { userMobile: '5551234567' },
+      fill: async (p) => {
+        await enterProfileTab(p);
+        p.reqAddDoviData.mobileNumber = '5559876543';
+      },
+      tap: (p) => p.addDovi('phone'),
+      path: 'api/searchForExist',
+      answer: REFUSED,
+      seen: [...ENTERED, 'present', 'dismiss', 'alert Warning! x'],
+    }),
+  ],
+  [
+    'the profile tab\'s "Add your Handle"',
+    row<MePage>({
+      page: MePage,
+      stored: { userMobile: '5551234567' },
+      fill: async (p) => {
+        await enterProfileTab(p);
+        p.myHandle.name = 'robin.t2';
+      },
+      tap: (p) => p.addHandle(),
+      path: 'api/addOtherHandle',
+      answer: REFUSED,
+      seen: [...ENTERED, 'present', 'dismiss', 'alert Warning! x'],
+    }),
+  ],
+  [
+    "the profile tab's trash button",
+    row<MePage>({
+      page: MePage,
+      stored: { userMobile: '5551234567' },
+      fill: enterProfileTab,
+      tap: (p) => p.removeHandle(LISTED),
+      path: 'api/deleteOtherHandle',
+      answer: REFUSED,
+      seen: [...ENTERED, 'present', 'dismiss', 'alert Warning! Unable to remove this handle.'],
     }),
   ],
 ];

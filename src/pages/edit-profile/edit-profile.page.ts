@@ -74,18 +74,21 @@ export class EditProfilePage {
 
   async getProfile(): Promise<void> {
     const userMobile = (await this.store.get<string>('userMobile')) ?? '';
-    await this.loadingPresent();
-    this.loadDependancies.profile(this.tokens, { userMobile }, (reply, status) => {
-      void this.loadingDismiss();
-      if (status !== 0 || !reply?.user) return;
-      const user = reply.user as EditedProfile;
-      user.mobileNumber = this.helper.cleanMobile(user.mobileNumber);
-      user.userMobile = userMobile;
-      this.user = user;
-      const row = this.loadDependancies.getCountries().find((c) => c.code.includes(String(user.code ?? '')));
-      if (row) this.countryName = row.countryName;
-      this.ready = true;
-    });
+    // Without the profile the form just stays hidden.
+    await this.call.run(
+      () => this.loadDependancies.profileCall(this.tokens, { userMobile }),
+      { overlay: this.overlay, failed: null, refused: null, usable: (reply) => !!reply.user },
+      (reply) => this.profileLoaded(reply.user as EditedProfile, userMobile),
+    );
+  }
+
+  private profileLoaded(user: EditedProfile, userMobile: string): void {
+    user.mobileNumber = this.helper.cleanMobile(user.mobileNumber);
+    user.userMobile = userMobile;
+    this.user = user;
+    const row = this.loadDependancies.getCountries().find((c) => c.code.includes(String(user.code ?? '')));
+    if (row) this.countryName = row.countryName;
+    this.ready = true;
   }
 
   async selectCountry(): Promise<void> {

@@ -723,39 +723,10 @@ describe('MePage', () => {
     });
   });
 
-  describe('a second tap while the overlay is on its way', () => {
-    const listed: UserHandle = { _id: 'h1', handleName: 'robin.t', handleType: { _id: HANDLES[0]._id, name: 'Facebook' } };
-
-    beforeEach(() => enter(profile({ hasPartner: false, rsStatus: false }), null, [listed]));
-
-    it.each<[string, () => Promise<void>, string, unknown]>([
-      [
-        '"Add your Dovi"',
-        () => ((page.reqAddDoviData.mobileNumber = '5559876543'), page.addDovi('phone')),
-        'api/searchForExist',
-        { error: true, message: 'No.' },
-      ],
-      [
-        '"Add your Handle"',
-        () => ((page.myHandle.name = 'robin.t2'), page.addHandle()),
-        'api/addOtherHandle',
-        { error: true, message: 'No.' },
-      ],
-      ['the trash button', () => page.removeHandle(listed), 'api/deleteOtherHandle', { error: true, message: 'No.' }],
-    ])('on %s sends one request', async (_case, tap, path, reply) => {
-      const first = tap();
-      const second = tap();
-      const req = await expectOne(path);
-      await second;
-      req.flush(JSON.stringify(reply));
-      await first;
-      http.expectNone(BASE + path);
-      expect(events.filter((e) => e.startsWith('alert'))).toHaveLength(1);
-    });
-  });
-
   it('shows no form when the default handle type is not among the loaded ones', async () => {
     await answer('api/getHandleTypes', { error: false, handleTypes: HANDLES.slice(1) });
+    await flushStore();
+    expect(page.handles).toEqual(HANDLES.slice(1));
     expect(page.ownHandleType).toBeUndefined();
     page.selectHandleType(HANDLES[1]);
     expect(page.ownHandleType).toEqual(HANDLES[1]);

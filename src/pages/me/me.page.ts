@@ -42,7 +42,7 @@ import type { PictureSource } from '../../platform/camera';
 import { ChangeImage, HANDLE_ICON_FOLDER, HandleIcon, HandleImages, handleIcon, plainHandleImages } from '../../profile/change-image';
 import { NETWORK_TEXT, emailRule, handleRule, mobileRule, validateFields } from '../../screen/field-rules';
 import { KeyValueStore } from '../../core/key-value-store';
-import { LoadDependancies, ProfileReply } from '../../core/load-dependancies';
+import { LOOKUP_NETWORK_TEXT, LoadDependancies, ProfileReply } from '../../core/load-dependancies';
 import { LoadingOverlay } from '../../screen/loading-overlay';
 import { AlertEvent, HandleType, PartnerProfile, RelationshipUpdate, UserHandle, UserMobileRequest, UserProfile } from '../../core/models';
 import { ProfilePicture } from '../../profile/profile-picture';
@@ -186,10 +186,12 @@ export class MePage {
       peopleCircleOutline,
       trash,
     });
-    this.loadDependancies.getHandles(this.tokens, (value, ok) => {
-      if (ok) this.handles = recordsOf<HandleType>(value);
-      else void this.alert(String(value), 'Warning!');
-    });
+    // No overlay: the tab is drawn while the types load. A refusal is an empty list.
+    void this.call.run(
+      () => this.loadDependancies.getHandlesCall(this.tokens),
+      { failed: [LOOKUP_NETWORK_TEXT, 'Warning!'] },
+      (reply) => (this.handles = recordsOf<HandleType>(reply.found)),
+    );
   }
 
   get loading(): boolean {

@@ -15,6 +15,7 @@ import { KeyValueStore } from '../../core/key-value-store';
 import { LoadDependancies } from '../../core/load-dependancies';
 import { LoadingOverlay } from '../../screen/loading-overlay';
 import { ShareWithFriendsData, UserProfile } from '../../core/models';
+import { PageCall } from '../../screen/page-call';
 import { TokenInterceptor } from '../../core/token-interceptor';
 
 export const REFERENCE_CODE = '{{referenceCode}}';
@@ -49,6 +50,7 @@ export class ShareWithFriendPage implements OnInit {
   private nav = inject(IonNav, { optional: true });
   private store = inject(KeyValueStore);
   private lookups = inject(LoadDependancies);
+  private call = inject(PageCall);
   private tokens = inject(TokenInterceptor);
   private sheet = inject(ShareSheet);
   private browser = inject(SystemBrowser);
@@ -67,14 +69,19 @@ export class ShareWithFriendPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    await this.loadingPresent();
-    this.user = await this.store.get<UserProfile>('user');
-    this.lookups.getShareWithFriendsData(this.tokens, (data, ok) => {
-      void this.loadingDismiss();
-      if (!ok) return;
-      this.share = typeof data === 'object' && !Array.isArray(data) ? data : {};
-      this.ready = true;
-    });
+    // Without the invitation the screen just stays empty.
+    await this.call.run(
+      async () => {
+        this.user = await this.store.get<UserProfile>('user');
+        return this.lookups.getShareWithFriendsDataCall(this.tokens);
+      },
+      { overlay: this.overlay, failed: null },
+      (reply) => {
+        const data = reply.found;
+        this.share = typeof data === 'object' && !Array.isArray(data) ? data : {};
+        this.ready = true;
+      },
+    );
   }
 
   /** With no message (after a refusal) there is nothing to share, so the sheet stays shut. */

@@ -72,13 +72,15 @@ export class SubscribePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.loadingPresent();
-    this.dependancies.subscriptionDetails(this.tokens, this.event, (value, ok) => {
-      void this.loadingDismiss();
-      if (!ok) return;
-      this.packages = recordsOf<AlertPackage>(value);
-      this.ready = true;
-    });
+    // Without the offers the screen just stays empty.
+    void this.call.run(
+      () => this.dependancies.subscriptionDetailsCall(this.tokens, this.event),
+      { overlay: this.overlay, failed: null, refused: null },
+      (reply) => {
+        this.packages = recordsOf<AlertPackage>(reply.found);
+        this.ready = true;
+      },
+    );
   }
 
   ngOnDestroy(): void {

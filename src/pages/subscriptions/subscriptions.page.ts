@@ -111,26 +111,44 @@ export class SubscriptionsPage {
     void this.load();
   }
 
+  /**
+   * The overlay stays up from the profile through the list. Without the profile the load ends
+   * silently and what was shown stays; without the list, even on a refusal, the network text shows.
+   */
   async load(): Promise<void> {
-    await this.loadingPresent();
-    this.userMobile = (await this.store.get<string>('userMobile')) ?? '';
-    const body = { userMobile: this.userMobile };
-    this.loadDependancies.profile(this.tokens, body, (reply, status) => {
-      if (status !== 0 || !reply?.user) {
-        void this.loadingDismiss();
-        return;
-      }
-      this.user = reply.user;
-      this.isInRelationship = reply.user.rsStatus;
-      this.loadDependancies.getSubscriptions(this.tokens, body, async (list, ok) => {
+    const body = { userMobile: '' };
+    await this.call.run(
+      async () => {
+        this.userMobile = body.userMobile = (await this.store.get<string>('userMobile')) ?? '';
+        return this.loadDependancies.profileCall(this.tokens, body);
+      },
+      { overlay: { kept: this.overlay }, failed: null, refused: null, usable: (reply) => !!reply.user },
+      (reply) => {
+        this.user = reply.user!;
+        this.isInRelationship = reply.user!.rsStatus;
+        return this.loadList(body);
+      },
+    );
+  }
+
+  private async loadList(body: { userMobile: string }): Promise<void> {
+    const refused = async () => {
+      await this.loadingDismiss();
+      await this.alert(NETWORK_TEXT.profile, 'Error!');
+    };
+    await this.call.run(
+      () => this.loadDependancies.getSubscriptionsCall(this.tokens, body),
+      {
+        overlay: { kept: this.overlay, raised: true },
+        failed: NETWORK_TEXT.profile,
+        refused: { step: refused },
+        usable: (reply) => Array.isArray(reply.found),
+      },
+      async (reply) => {
         await this.loadingDismiss();
-        if (!ok || !Array.isArray(list)) {
-          await this.alert(NETWORK_TEXT.profile, 'Error!');
-          return;
-        }
-        this.group(list);
-      });
-    });
+        this.group(reply.found);
+      },
+    );
   }
 
   /** Rebuilds the groups from one reply, in the reply's order within each group. */
@@ -189,7 +207,7 @@ export class SubscriptionsPage {
     // A refusal here says nothing: the switch just stays off.
     await this.call.run(
       () => this.request.post('api/updateSubscription', body, 'session', this.tokens),
-      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: { step: () => undefined } },
+      { overlay: this.overlay, failed: NETWORK_TEXT.lookup, refused: null },
       () => (sub.subscriptionActive = true),
     );
   }
@@ -208,25 +226,29 @@ export class SubscriptionsPage {
     this.searchFalse = true;
     if (toggle) toggle.checked = true;
     const body = { userMobile: this.userMobile };
-    this.loadDependancies.profile(this.tokens, body, (reply, status) => {
-      if (status !== 0 || !reply?.user) return;
-      this.isInRelationship = reply.user.rsStatus;
-      if (reply.user.hasPartner === false) {
-        void this.alert('You are not facebook official anymore.', 'Warning');
-        return;
-      }
-      this.loadDependancies.getMyDovi(this.tokens, body, async (partner, ok) => {
-        if (!ok || !partner) {
-          await this.alert('Unable to get myDovi details.', 'Warning');
+    // No overlay here; a profile that does not come says nothing.
+    void this.call.run(
+      () => this.loadDependancies.profileCall(this.tokens, body),
+      { failed: null, refused: null, usable: (reply) => !!reply.user },
+      async (reply) => {
+        this.isInRelationship = reply.user!.rsStatus;
+        if (reply.user!.hasPartner === false) {
+          await this.alert('You are not facebook official anymore.', 'Warning');
           return;
         }
-        await this.nav.push(await Pages.SubscribePage(), {
-          userId: this.user._id,
-          subscriberId: partner._id,
-          event: 'lunqoAppSearch',
-        });
-      });
-    });
+        await this.call.run(
+          () => this.loadDependancies.getMyDoviCall(this.tokens, body),
+          { failed: ['Unable to get myDovi details.', 'Warning'], usable: (partner) => !!partner.found },
+          async (partner) => {
+            await this.nav.push(await Pages.SubscribePage(), {
+              userId: this.user._id,
+              subscriberId: partner.found._id,
+              event: 'lunqoAppSearch',
+            });
+          },
+        );
+      },
+    );
   }
 
   async shareWithFriend(): Promise<void> {
