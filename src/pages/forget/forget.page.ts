@@ -55,15 +55,11 @@ export class ForgetPage implements OnDestroy {
     addIcons({ globeOutline, chevronDownOutline, callOutline });
   }
 
-  get loading(): boolean {
-    return this.overlay.isUp;
-  }
-
   /** No check of its own: the service judges the number. */
   async forgot(): Promise<void> {
-    // One request at a time, and none once the code page is on its way: a second accepted
-    // request would stack a second code page.
-    if (this.loading || this.nextPage) return;
+    // None once the code page is on its way: a second accepted request would stack a second code
+    // page. One request at a time is the page call's own guard.
+    if (this.nextPage) return;
     await this.call.run(
       () => this.request.post('sendResetCode', this.reqUser, 'none'),
       { overlay: this.overlay, failed: NETWORK_TEXT.signIn },
